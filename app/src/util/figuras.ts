@@ -1,6 +1,6 @@
 // Card number -> figure name. Index 0 is the opening call shown before the first draw.
-// Dated figures of old decks are replaced by festive ones (25, 26, 38), and a few
-// by figures with clear artwork (19, 53).
+// Dated figures of old decks are replaced by festive ones (25, 26, 38); 19 by a bird
+// with clear artwork.
 export const FIGURAS: readonly string[] = Object.freeze([
   '¡Corre y se va corriendo!',
   'El Gallo',
@@ -55,7 +55,7 @@ export const FIGURAS: readonly string[] = Object.freeze([
   'El Pescado',
   'La Palma',
   'La Maceta',
-  'El Acordeón',
+  'El Arpa',
   'La Rana',
 ]);
 
