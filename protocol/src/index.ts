@@ -1,1 +1,5 @@
-export {};
+export * from './events';
+export * from './limits';
+export * from './records';
+export * from './payloads';
+export * from './gateway';
