@@ -1,0 +1,222 @@
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+
+export type SqlValue = number | string | null | Uint8Array;
+
+export interface SqlDatabase {
+  /** Any statement; its changes are saved before the promise settles. */
+  execute(sql: string, params?: SqlValue[]): Promise<void>;
+  query(sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]>;
+  /** Answers the row id of the inserted row. */
+  insert(sql: string, params?: SqlValue[]): Promise<number>;
+  /** UPDATE or DELETE; answers the number of rows changed. */
+  update(sql: string, params?: SqlValue[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Where database files live between runs. */
+export interface FileStore {
+  read(name: string): Promise<Uint8Array | null>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs when the file did not exist yet, before the first save. */
+  onCreate?: (db: SqlDatabase, version: number) => Promise<void>;
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  writes = 0;
+
+  read(name: string): Promise<Uint8Array | null> {
+    const bytes = this.files.get(name);
+    return Promise.resolve(bytes ? bytes.slice() : null);
+  }
+
+  write(name: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(name, bytes.slice());
+    this.writes++;
+    return Promise.resolve();
+  }
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB'));
+  });
+}
+
+/** Keeps each database file as one record of an IndexedDB object store. */
+export class IndexedDbFileStore implements FileStore {
+  private _db: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly dbName = 'tablavera-sqlite',
+    private readonly storeName = 'files',
+    private readonly factory: IDBFactory = globalThis.indexedDB,
+  ) {}
+
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(this.dbName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(this.storeName);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB'));
+    });
+    return this._db;
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    const db = await this._open();
+    const tx = db.transaction(this.storeName, 'readonly');
+    const value = await requestResult<unknown>(tx.objectStore(this.storeName).get(name));
+    if (value instanceof Uint8Array) return value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    return null;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    const db = await this._open();
+    const tx = db.transaction(this.storeName, 'readwrite');
+    tx.objectStore(this.storeName).put(bytes, name);
+    // Settles only once the transaction is durable, not when the put is queued.
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB: transacción abortada'));
+    });
+  }
+}
+
+let engine: Promise<SqlJsStatic> | undefined;
+
+function loadEngine(): Promise<SqlJsStatic> {
+  // In Node the package finds its wasm by itself; the browser fetches the served file.
+  engine ??= typeof window === 'undefined' ? initSqlJs() : initSqlJs({ locateFile: () => wasmUrl });
+  return engine;
+}
+
+class SqlJsDatabase implements SqlDatabase {
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _closed = false;
+  /** Off while a new file is being created, so a half-made schema is never saved. */
+  autosave = true;
+
+  constructor(
+    private readonly db: Database,
+    private readonly name: string,
+    private readonly store: FileStore,
+  ) {}
+
+  execute(sql: string, params: SqlValue[] = []): Promise<void> {
+    return this._change(() => {
+      this.db.run(sql, params);
+    });
+  }
+
+  query(sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+    return this._serial(() => {
+      const stmt = this.db.prepare(sql);
+      try {
+        stmt.bind(params);
+        const rows: Record<string, SqlValue>[] = [];
+        while (stmt.step()) rows.push(stmt.getAsObject());
+        return rows;
+      } finally {
+        stmt.free();
+      }
+    });
+  }
+
+  insert(sql: string, params: SqlValue[] = []): Promise<number> {
+    return this._change(() => {
+      this.db.run(sql, params);
+      const result = this.db.exec('SELECT last_insert_rowid()');
+      return Number(result[0]?.values[0]?.[0] ?? 0);
+    });
+  }
+
+  update(sql: string, params: SqlValue[] = []): Promise<number> {
+    return this._change(() => {
+      this.db.run(sql, params);
+      return this.db.getRowsModified();
+    });
+  }
+
+  close(): Promise<void> {
+    return this._serial(() => {
+      this._closed = true;
+      this.db.close();
+    });
+  }
+
+  /** Saves the whole file after the change; the caller's promise waits for the save. */
+  save(): Promise<void> {
+    return this.store.write(this.name, this.db.export());
+  }
+
+  private _change<T>(run: () => T): Promise<T> {
+    return this._serial(async () => {
+      const result = run();
+      if (this.autosave) await this.save();
+      return result;
+    });
+  }
+
+  private _serial<T>(run: () => T | Promise<T>): Promise<T> {
+    const next = this._queue.then(() => {
+      if (this._closed) throw new Error(`${this.name}: la base de datos está cerrada`);
+      return run();
+    });
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+let defaultStore: FileStore | undefined;
+
+function defaultFileStore(): FileStore {
+  defaultStore ??= new IndexedDbFileStore();
+  return defaultStore;
+}
+
+/**
+ * Opens (or creates) the database file `name`. The schema version is kept in
+ * `PRAGMA user_version`; a new file runs `onCreate` and is saved at once.
+ */
+export async function openSqlDatabase(
+  name: string,
+  options: OpenOptions,
+  fileStore: FileStore = defaultFileStore(),
+): Promise<SqlDatabase> {
+  const SQL = await loadEngine();
+  const bytes = await fileStore.read(name);
+  const db = new SQL.Database(bytes ?? undefined);
+  const wrapper = new SqlJsDatabase(db, name, fileStore);
+  try {
+    if (!bytes) {
+      wrapper.autosave = false;
+      await options.onCreate?.(wrapper, options.version);
+      wrapper.autosave = true;
+      db.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      await wrapper.save();
+    } else {
+      const current = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
+      if (current < options.version) {
+        await options.onUpgrade?.(wrapper, current, options.version);
+        db.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+        await wrapper.save();
+      }
+    }
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return wrapper;
+}
