@@ -1,0 +1,28 @@
+interface OrientationLike {
+  lock?(orientation: 'portrait'): Promise<void>;
+}
+
+function orientation(): OrientationLike | undefined {
+  if (typeof screen === 'undefined') return undefined;
+  return screen.orientation as unknown as OrientationLike | undefined;
+}
+
+/**
+ * Restricts the app to portrait. Browsers honour the lock only for an installed app or in full
+ * screen; elsewhere the manifest and the rotate-your-phone notice keep the app portrait.
+ */
+export async function lockPortrait(
+  target: OrientationLike | undefined = orientation(),
+): Promise<boolean> {
+  if (typeof target?.lock !== 'function') return false;
+  try {
+    await target.lock('portrait');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Media query matching a touch device held sideways; the notice covers the app then. */
+export const landscapeTouchQuery =
+  '(orientation: landscape) and (hover: none) and (pointer: coarse)';
