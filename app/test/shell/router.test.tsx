@@ -1,0 +1,55 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { Server } from '../../src/classes/Server';
+import { Tabla } from '../../src/classes/Tabla';
+import { MessagePage, Router } from '../../src/ui/router';
+import { ConfigScreen } from '../../src/ui/screens/ConfigScreen';
+import { HomeScreen } from '../../src/ui/screens/HomeScreen';
+import { JugarScreen } from '../../src/ui/screens/JugarScreen';
+import { LoginScreen } from '../../src/ui/screens/LoginScreen';
+import { SplashScreen } from '../../src/ui/screens/SplashScreen';
+import { TablaEditorScreen } from '../../src/ui/screens/TablaEditorScreen';
+import { TablasScreen } from '../../src/ui/screens/TablasScreen';
+
+const server = new Server('abcdefghijk', 'Mesa', '', 'abcdefghijk', 0, 1);
+const tabla = new Tabla(
+  Array.from({ length: 16 }, (_, i) => i + 1),
+  'u1',
+);
+
+describe('Router.generateRoute', () => {
+  it.each([
+    ['/', undefined, SplashScreen, {}],
+    ['/Home', undefined, HomeScreen, {}],
+    ['/Login', undefined, LoginScreen, { message: undefined }],
+    ['/Login', 'Sesión expirada', LoginScreen, { message: 'Sesión expirada' }],
+    ['/Configuracion', undefined, ConfigScreen, {}],
+    ['/MisTablas', undefined, TablasScreen, {}],
+    ['/Jugar', server, JugarScreen, { server }],
+    ['/EditorTablas', tabla, TablaEditorScreen, { tabla }],
+  ] as const)('%s (%s) opens its screen with its argument', (name, args, screen, props) => {
+    const page = Router.generateRoute({ name, arguments: args });
+    expect(page.type).toBe(screen);
+    expect(page.props).toEqual(props);
+  });
+
+  it.each(['/home', '/Jugar/', '', 'https://x.example/'])(
+    'an unknown name %j opens the fallback page',
+    (name) => {
+      const page = Router.generateRoute({ name });
+      expect(page.type).toBe(MessagePage);
+      expect(renderToStaticMarkup(page)).toContain(`<p>No hay ruta definida para ${name}</p>`);
+    },
+  );
+
+  it.each([
+    ['/Jugar', undefined],
+    ['/Jugar', { id: 'abcdefghijk' }],
+    ['/EditorTablas', undefined],
+    ['/EditorTablas', server],
+  ])('%s without its record shows a page to go back from', (name, args) => {
+    const page = Router.generateRoute({ name, arguments: args });
+    expect(page.type).toBe(MessagePage);
+    expect(renderToStaticMarkup(page)).toContain('Volver');
+  });
+});
