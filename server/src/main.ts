@@ -1,6 +1,12 @@
-import { createServer } from 'node:http';
+import { start } from './server';
 
-const port = Number(process.env.PORT ?? 8080);
-createServer((_req, res) => res.end('Tablavera')).listen(port, () => {
-  console.log(`Tablavera en http://localhost:${port}`);
+const server = await start().catch((e: unknown) => {
+  console.error(`Tablavera no pudo arrancar: ${(e as Error).message}`);
+  process.exit(1);
 });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,86 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  AUTH_GUEST_PATH,
+  CONFIG_PATH,
+  GATEWAY_PREFIX,
+  HEALTH_PATH,
+  type GuestAuthResponse,
+  type RemoteConfigResponse,
+} from '@tablavera/protocol';
+import type { GuestIssuer } from '../auth/identity';
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the request came to, so a phone on the LAN is sent back the LAN address. */
+export function requestOrigin(req: FastifyRequest, fallbackPort: number): string {
+  const host = req.headers.host;
+  const safeHost = host && HOST_PATTERN.test(host) ? host : `localhost:${fallbackPort}`;
+  return `${req.protocol}://${safeHost}`;
+}
+
+export interface RouteDeps {
+  guest?: GuestIssuer;
+  gatewayUrl?: string;
+  socketUrl?: string;
+  appDist: string;
+  port: () => number;
+}
+
+/** Bearer tokens, no cookies: any origin may call, so the app also works from a dev server. */
+export function registerCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.get(HEALTH_PATH, async () => ({ ok: true }));
+
+  app.get(CONFIG_PATH, async (req): Promise<RemoteConfigResponse> => {
+    const origin = requestOrigin(req, deps.port());
+    return {
+      hhdhsn87: deps.gatewayUrl ?? origin + GATEWAY_PREFIX,
+      socketv23: deps.socketUrl ?? origin,
+    };
+  });
+
+  app.post(AUTH_GUEST_PATH, async (req, reply): Promise<GuestAuthResponse | undefined> => {
+    if (!deps.guest) {
+      reply.code(404).send({ error: 'el acceso de invitados es de Firebase' });
+      return undefined;
+    }
+    const issued = await deps.guest.issue();
+    req.log.info(`guest sign-in ${issued.uid}`);
+    return issued;
+  });
+
+  const hasApp = existsSync(join(deps.appDist, 'index.html'));
+  if (hasApp) {
+    void app.register(fastifyStatic, { root: deps.appDist, wildcard: false, index: 'index.html' });
+  } else {
+    app.log.warn(`no built app in ${deps.appDist}; run "npm run build" to serve it`);
+  }
+
+  // Unknown GET paths of the app (such as /play/<id>) open the app itself.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isApi =
+      path.startsWith(GATEWAY_PREFIX + '/') ||
+      path.startsWith('/auth/') ||
+      path.startsWith('/socket.io');
+    const wantsPage = req.method === 'GET' && !isApi && !/\.[A-Za-z0-9]+$/.test(path);
+    if (wantsPage && hasApp) return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).send({ error: 'no encontrado' });
+  });
+}

@@ -1,0 +1,253 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Server, Socket } from 'socket.io';
+import type { z } from 'zod';
+import {
+  ClientEvents,
+  LeaderEvents,
+  clientPayloadSchemas,
+  joinClaveSchema,
+  type ClientToServerEvents,
+  type ServerToClientEvents,
+  type UsuarioMap,
+} from '@tablavera/protocol';
+import { isAdmin, type Identity, type IdentityVerifier } from '../auth/identity';
+import { TokenBucket, type KeyedLimiter, type RateSpec } from '../rate_limit';
+import type { RoomStore } from '../store/room_store';
+
+export interface SocketData {
+  identity: Identity;
+  /** The name other members see: last "updateUserName", else the last "userLogin" name. */
+  nombre: string;
+  usuario?: UsuarioMap;
+}
+
+export type RelayServer = Server<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
+type RelaySocket = Socket<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
+
+export interface RelayDeps {
+  io: RelayServer;
+  verifier: IdentityVerifier;
+  store: RoomStore;
+  adminEmails: readonly string[];
+  claveLimiter: KeyedLimiter;
+  chatRate: RateSpec;
+  stickerRate: RateSpec;
+  log: FastifyBaseLogger;
+}
+
+type EventName = keyof typeof clientPayloadSchemas;
+type Payload<E extends EventName> = z.output<(typeof clientPayloadSchemas)[E]>;
+
+const NO_PAYLOAD: ReadonlySet<EventName> = new Set([
+  ClientEvents.newPartida,
+  ClientEvents.salirDeMesa,
+]);
+const LEADER_ONLY: ReadonlySet<string> = new Set(LeaderEvents);
+const ANONYMOUS = 'Anónimo';
+
+export function attachRelay(deps: RelayDeps): void {
+  const { io, verifier, log } = deps;
+
+  io.use((socket, next) => {
+    const auth: unknown = socket.handshake.auth;
+    const token =
+      auth && typeof auth === 'object' && typeof (auth as { token?: unknown }).token === 'string'
+        ? (auth as { token: string }).token
+        : undefined;
+    verifier.verify(token).then(
+      (identity) => {
+        if (!identity) {
+          log.warn('IO: connection refused: missing or bad token');
+          next(new Error('identidad no válida'));
+          return;
+        }
+        socket.data = { identity, nombre: '' };
+        next();
+      },
+      (e: unknown) => {
+        log.error(`IO: token check failed: ${(e as Error).message}`);
+        next(new Error('identidad no válida'));
+      },
+    );
+  });
+
+  io.on('connection', (socket) => new Connection(socket, deps).bind());
+}
+
+class Connection {
+  private readonly chat: TokenBucket;
+  private readonly stickers: TokenBucket;
+  private readonly uid: string;
+
+  constructor(
+    private readonly socket: RelaySocket,
+    private readonly deps: RelayDeps,
+  ) {
+    this.chat = new TokenBucket(deps.chatRate.capacity, deps.chatRate.refillMs);
+    this.stickers = new TokenBucket(deps.stickerRate.capacity, deps.stickerRate.refillMs);
+    this.uid = socket.data.identity.uid;
+  }
+
+  bind(): void {
+    this.deps.log.info(`IO: connection of ${this.uid}`);
+    this.on('userLogin', (u) => {
+      if (u.userId !== this.uid) return this.drop('userLogin', 'userId is not the signed-in user');
+      this.socket.data.usuario = u;
+      this.socket.data.nombre = u.nombre ?? '';
+    });
+    this.on('updateUserName', (nombre) => {
+      this.socket.data.nombre = nombre;
+    });
+    this.on('openServer', (id) => this.openServer(id));
+    this.on('joinToServer', (id, extra) => this.joinToServer(id, extra[1]), 2);
+    this.on('closeServer', (id) => this.closeServer(id));
+    this.on('salirDeMesa', () => {
+      const room = this.room();
+      if (room) this.leave(room);
+    });
+
+    this.relay('sacarCartaUltima', (carta) => ['sacarCartaUltima', carta]);
+    this.relay('newPartida', () => ['newPartida']);
+    this.relay('cambiarModo', (modo) => ['cambiarModo', modo]);
+    this.relay('partidaGanador', (tabla) => [
+      'partidaGanador',
+      { tabla, userName: this.socket.data.nombre },
+    ]);
+    this.relay('chatMessage', (text) =>
+      this.chat.take()
+        ? [
+            'chatMessage',
+            { msg: `${this.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false },
+          ]
+        : null,
+    );
+    this.relay('enviarSticker', (stickerId) =>
+      this.stickers.take()
+        ? ['enviarSticker', { stickerId, nombre: this.socket.data.nombre }]
+        : null,
+    );
+
+    this.socket.on('disconnecting', () => {
+      const room = this.room();
+      if (room) this.leave(room);
+    });
+    this.socket.on('disconnect', (reason) =>
+      this.deps.log.info(`IO: ${this.uid} gone (${reason})`),
+    );
+  }
+
+  /** Validates the payload, then runs the handler; nothing that arrives can throw out of here. */
+  private on<E extends EventName>(
+    event: E,
+    handle: (payload: Payload<E>, args: unknown[]) => void | Promise<void>,
+    maxArgs = NO_PAYLOAD.has(event) ? 0 : 1,
+  ): void {
+    const listener = (...raw: unknown[]): void => {
+      const args = raw.filter((a) => typeof a !== 'function');
+      const parsed = clientPayloadSchemas[event].safeParse(args[0]);
+      if (args.length > maxArgs || !parsed.success) return this.drop(event, 'invalid payload');
+      this.deps.log.info(`IO: ${event} from ${this.uid}`);
+      Promise.resolve()
+        .then(() => handle(parsed.data as Payload<E>, args))
+        .catch((e: unknown) => this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`));
+    };
+    (this.socket as unknown as { on(e: string, l: (...a: unknown[]) => void): void }).on(
+      event,
+      listener,
+    );
+  }
+
+  private relay<E extends EventName>(
+    event: E,
+    build: (payload: Payload<E>) => unknown[] | null,
+  ): void {
+    this.on(event, (payload) => {
+      const room = this.room();
+      if (!room) return this.drop(event, 'not in a room');
+      if (LEADER_ONLY.has(event) && room !== this.uid) return this.drop(event, 'not the leader');
+      const out = build(payload);
+      if (!out) return this.drop(event, 'rate limited');
+      const [name, ...args] = out as [keyof ServerToClientEvents, ...unknown[]];
+      (this.socket.to(room).emit as (e: string, ...a: unknown[]) => boolean)(name, ...args);
+      this.sent(name, room);
+    });
+  }
+
+  private async openServer(id: string): Promise<void> {
+    if (id !== this.uid) return this.drop('openServer', 'room of another user');
+    const current = this.room();
+    if (current && current !== id) this.leave(current);
+    await this.socket.join(id);
+    this.socket.emit('serverOpened', id);
+    this.sent('serverOpened', id);
+  }
+
+  private async joinToServer(id: string, rawClave: unknown): Promise<void> {
+    const claveParsed = joinClaveSchema.nullish().safeParse(rawClave);
+    if (!claveParsed.success) return this.drop('joinToServer', 'invalid password argument');
+    const clave = claveParsed.data ?? '';
+    let doc;
+    try {
+      doc = await this.deps.store.mesaIsOpen(id);
+    } catch (e) {
+      this.deps.log.error(`IO: joinToServer: store failure: ${(e as Error).message}`);
+      return;
+    }
+    if (!doc) return this.drop('joinToServer', 'no such room');
+    if (doc.clave !== '' && id !== this.uid) {
+      if (!this.deps.claveLimiter.take(this.uid))
+        return this.drop('joinToServer', 'too many tries');
+      if (clave !== doc.clave) return this.drop('joinToServer', 'wrong password');
+    }
+    // A room is open while its creator is in it, on this process or another.
+    const members = await this.deps.io.in(id).fetchSockets();
+    if (!members.some((m) => m.data.identity?.uid === id)) {
+      return this.drop('joinToServer', 'room not opened by its creator');
+    }
+    if (!this.socket.connected) return;
+    const current = this.room();
+    if (current && current !== id) this.leave(current);
+    await this.socket.join(id);
+    this.socket.emit('joinToServer', id);
+    this.sent('joinToServer', id);
+    if (current !== id) {
+      this.socket.to(id).emit('userEnterToServer', { nombre: this.socket.data.nombre });
+      this.sent('userEnterToServer', id);
+    }
+  }
+
+  private closeServer(id: string): void {
+    const identity = this.socket.data.identity;
+    if (id !== this.uid && !isAdmin(identity, this.deps.adminEmails)) {
+      return this.drop('closeServer', 'neither creator nor administrator');
+    }
+    this.deps.io.to(id).emit('partidaTerminar');
+    this.sent('partidaTerminar', id);
+    this.deps.io.in(id).socketsLeave(id);
+  }
+
+  /** Leaves a room: the others hear who left, and the room ends when its creator leaves. */
+  private leave(room: string): void {
+    this.socket.to(room).emit('userGonee', this.socket.data.nombre);
+    this.sent('userGonee', room);
+    if (room === this.uid) {
+      this.socket.to(room).emit('partidaTerminar');
+      this.sent('partidaTerminar', room);
+      this.deps.io.in(room).socketsLeave(room);
+    }
+    void this.socket.leave(room);
+  }
+
+  private room(): string | undefined {
+    for (const r of this.socket.rooms) if (r !== this.socket.id) return r;
+    return undefined;
+  }
+
+  private drop(event: string, why: string): void {
+    this.deps.log.warn(`IO: ${event} from ${this.uid} dropped: ${why}`);
+  }
+
+  private sent(event: string, room: string): void {
+    this.deps.log.info(`IO->: ${event} to ${room}`);
+  }
+}

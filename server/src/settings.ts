@@ -1,0 +1,50 @@
+import { fromRepo } from './paths';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDist: string;
+  authSecret?: string;
+  firebaseProjectId?: string;
+  adminEmails: string[];
+  mongodbUri?: string;
+  mongodbDb?: string;
+  redisUrl?: string;
+  gatewayUrl?: string;
+  socketUrl?: string;
+  logLevel: string;
+}
+
+function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+export function parseEmails(list: string | undefined): string[] {
+  return (list ?? '')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter((e) => e.length > 0);
+}
+
+/** Deployment settings from the environment; relative folders are taken from the repository root. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(text(env, 'PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be 0..65535');
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: fromRepo(text(env, 'DATA_DIR') ?? 'data'),
+    appDist: fromRepo(text(env, 'APP_DIST') ?? 'app/dist'),
+    authSecret: text(env, 'AUTH_SECRET'),
+    firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID'),
+    adminEmails: parseEmails(env.ADMIN_EMAILS),
+    mongodbUri: text(env, 'MONGODB_URI'),
+    mongodbDb: text(env, 'MONGODB_DB'),
+    redisUrl: text(env, 'REDIS_URL'),
+    gatewayUrl: text(env, 'GATEWAY_URL'),
+    socketUrl: text(env, 'SOCKET_URL'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

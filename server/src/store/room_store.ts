@@ -1,0 +1,86 @@
+import type { ServerFields } from '@tablavera/protocol';
+
+/** A room as stored: its six fields and the instant of its last write. */
+export interface RoomDoc extends ServerFields {
+  lastUpdate: Date;
+}
+
+export const PUBLIC_LIST_LIMIT = 50;
+export const SEARCH_LIMIT = 15;
+export const OLD_ROOM_MS = 864_000_000;
+
+/**
+ * The open rooms. Every method rejects when the store fails; reads also reject on a stored
+ * document of the wrong shape, so one bad document fails the whole read.
+ */
+export interface RoomStore {
+  /** Public rooms by `norvale` then newest (empty text), or names starting with the text. */
+  buscarMesas(buscar: string): Promise<RoomDoc[]>;
+  mesaIsOpen(id: string): Promise<RoomDoc | null>;
+  /** Replaces every room of that id with this one. */
+  crearMesa(room: ServerFields): Promise<void>;
+  removerMesa(id: string): Promise<void>;
+  /** Never inserts: changing a room that is gone is a no-op. */
+  cambiarModoMesa(id: string, modo: number): Promise<void>;
+  updateMesa(id: string): Promise<void>;
+  deleteOldServers(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function escapeRegex(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+export function namePrefix(buscar: string): RegExp {
+  return new RegExp(`^${escapeRegex(buscar)}`, 'i');
+}
+
+function isText(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+/** A stored document back to a room; throws on a value of the wrong kind. */
+export function docToRoom(doc: Record<string, unknown>): RoomDoc {
+  const { id, nombre, clave, admin, modo, tablas, lastUpdate } = doc;
+  const ok =
+    (id == null || isText(id)) &&
+    isText(nombre) &&
+    (clave == null || isText(clave)) &&
+    (admin == null || isText(admin)) &&
+    Number.isInteger(modo) &&
+    (tablas == null || Number.isInteger(tablas)) &&
+    lastUpdate instanceof Date;
+  if (!ok) throw new Error(`stored room of the wrong shape (id ${String(id)})`);
+  return {
+    id: (id as string | null) ?? '',
+    nombre: nombre as string,
+    clave: (clave as string | null) ?? '',
+    admin: (admin as string | null) ?? '',
+    modo: modo as number,
+    tablas: (tablas as number | null) ?? 1,
+    lastUpdate: lastUpdate as Date,
+  };
+}
+
+export function roomToDoc(room: ServerFields, now: Date): RoomDoc {
+  return {
+    id: room.id,
+    nombre: room.nombre,
+    clave: room.clave,
+    admin: room.admin,
+    modo: room.modo,
+    tablas: room.tablas,
+    lastUpdate: now,
+  };
+}
+
+/** Runs writes one after another, so a replace (remove then insert) is never interleaved. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(job, job);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
