@@ -23,11 +23,13 @@ export interface GatewayDeps {
 type Access = 'anyone' | 'signedIn';
 type Body<K extends GatewayOperation> = z.output<(typeof gatewayRequestSchemas)[K]>;
 
-class Refusal {
+class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly error: string,
-  ) {}
+  ) {
+    super(error);
+  }
 }
 
 export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {

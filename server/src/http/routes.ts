@@ -45,9 +45,9 @@ export function registerCors(app: FastifyInstance): void {
 }
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.get(HEALTH_PATH, async () => ({ ok: true }));
+  app.get(HEALTH_PATH, () => ({ ok: true }));
 
-  app.get(CONFIG_PATH, async (req): Promise<RemoteConfigResponse> => {
+  app.get(CONFIG_PATH, (req): RemoteConfigResponse => {
     const origin = requestOrigin(req, deps.port());
     return {
       hhdhsn87: deps.gatewayUrl ?? origin + GATEWAY_PREFIX,

@@ -53,12 +53,12 @@ export function docToRoom(doc: Record<string, unknown>): RoomDoc {
   if (!ok) throw new Error(`stored room of the wrong shape (id ${String(id)})`);
   return {
     id: (id as string | null) ?? '',
-    nombre: nombre as string,
+    nombre,
     clave: (clave as string | null) ?? '',
     admin: (admin as string | null) ?? '',
     modo: modo as number,
     tablas: (tablas as number | null) ?? 1,
-    lastUpdate: lastUpdate as Date,
+    lastUpdate,
   };
 }
 
