@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ConfigProvider,
+  PrefKeys,
+  type AuthPort,
+  type ConfigProviderDeps,
+  type TablasLoader,
+} from '../../src/providers/Config_provider';
+import { MemoryStorage, memoryPreferences } from '../../src/platform/preferences';
+import { MemoryFileStore, openSqlDatabase } from '../../src/platform/sqlite';
+import { NavigatorService } from '../../src/servicios/navigator_service';
+
+const ALL_KEYS = Object.values(PrefKeys).sort();
+
+function harness(
+  stored: Record<string, string> = {},
+  overrides: Partial<ConfigProviderDeps> = {},
+  files = new MemoryFileStore(),
+) {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
+  const prefs = memoryPreferences(storage);
+  const audio = {
+    play: vi.fn(() => Promise.resolve()),
+    playEffect: vi.fn(() => Promise.resolve()),
+  };
+  const vibration = {
+    hasVibrator: vi.fn(() => Promise.resolve(true)),
+    vibrate: vi.fn((_options: { duration?: number; pattern?: number[] }) => undefined),
+  };
+  const loadTablas = vi.fn((config: ConfigProvider) => {
+    void config;
+    return Promise.resolve();
+  });
+  const tablasRepository: TablasLoader = { loadTablas };
+  const signOut = vi.fn(() => Promise.resolve());
+  const auth: AuthPort = { signOut };
+  const navigator = new NavigatorService();
+  const config = new ConfigProvider({
+    tablasRepository,
+    navigator,
+    audio,
+    auth,
+    vibration,
+    preferences: () => Promise.resolve(prefs),
+    packageInfo: () =>
+      Promise.resolve({
+        appName: 'Tablavera',
+        packageName: 'tablavera',
+        version: '1.0.0',
+        buildNumber: '0',
+      }),
+    openDatabase: (name, options) => openSqlDatabase(name, options, files),
+    ...overrides,
+  });
+  return { config, storage, audio, vibration, loadTablas, signOut, navigator, files };
+}
+
+let log: { mockRestore(): void };
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('ConfigProvider load', () => {
+  it('uses the defaults on a fresh install, opens the board database and reloads the boards', async () => {
+    const { config, loadTablas } = harness();
+    const notified = vi.fn();
+    config.subscribe(notified);
+    expect(config.voz).toBe(3);
+    expect(config.audio).toBeUndefined();
+    expect(config.usuario?.membresia).toBe(0);
+    await config.loaded;
+
+    expect({
+      voz: config.voz,
+      marcador: config.marcador,
+      audio: config.audio,
+      audioUI: config.audioUI,
+      vibracion: config.vibracion,
+      sliderView: config.sliderView,
+      userName: config.userName,
+      lastServer: config.lastServer,
+      lastServerPlayed: config.lastServerPlayed,
+    }).toEqual({
+      voz: 3,
+      marcador: 3,
+      audio: true,
+      audioUI: true,
+      vibracion: true,
+      sliderView: false,
+      userName: '',
+      lastServer: '',
+      lastServerPlayed: '',
+    });
+    expect(config.packageInfo?.version).toBe('1.0.0');
+    expect(loadTablas).toHaveBeenCalledWith(config);
+    expect(
+      await config.database!.query("SELECT name FROM sqlite_master WHERE type = 'table'"),
+    ).toEqual([{ name: 'tabla' }]);
+    expect(notified).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledWith('Se cargó el Provider de configuración');
+  });
+
+  it.each([
+    ['_voz', '"2"', 'voz', 3],
+    ['_voz', '2.5', 'voz', 3],
+    ['_marcador', 'true', 'marcador', 3],
+    ['_audio', '1', 'audio', true],
+    ['_sliderView', '"true"', 'sliderView', false],
+    ['_nombre', '42', 'userName', ''],
+    ['_lastServer', 'no es json', 'lastServer', ''],
+    ['_voz', '2', 'voz', 2],
+    ['_sliderView', 'true', 'sliderView', true],
+    [
+      '_lastServerPlayed',
+      '"https://t.example/play/abcdefghijk"',
+      'lastServerPlayed',
+      'https://t.example/play/abcdefghijk',
+    ],
+  ] as const)('a stored %s of %s reads as %s = %j', async (key, raw, field, expected) => {
+    const { config } = harness({ [key]: raw });
+    await config.loaded;
+    expect(config[field]).toEqual(expected);
+  });
+
+  it.each([
+    ['"Ana"', 'Ana'],
+    ['""', undefined],
+  ])('copies a stored name %s into the placeholder user', async (raw, nombre) => {
+    const { config } = harness({ _nombre: raw });
+    await config.loaded;
+    expect(config.usuario?.nombre).toBe(nombre);
+  });
+
+  it('stops at a failing step: no board reload, no notification, the failure logged', async () => {
+    const { config, loadTablas } = harness(
+      { _voz: '1' },
+      { openDatabase: () => Promise.reject(new Error('disco lleno')) },
+    );
+    const notified = vi.fn();
+    config.subscribe(notified);
+    await config.loaded;
+    expect(config.voz).toBe(1);
+    expect(config.database).toBeUndefined();
+    expect(loadTablas).not.toHaveBeenCalled();
+    expect(notified).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('disco lleno'));
+  });
+
+  it('creates the board table once and finds its rows on the next start', async () => {
+    const files = new MemoryFileStore();
+    const first = harness({}, {}, files).config;
+    await first.loaded;
+    await first.database!.insert('INSERT INTO tabla (figuras) VALUES (?)', ['1,2,3,4']);
+
+    const second = harness({}, {}, files).config;
+    await second.loaded;
+    expect(await second.database!.query('SELECT id, figuras FROM tabla')).toEqual([
+      { id: 1, figuras: '1,2,3,4' },
+    ]);
+  });
+});
+
+describe('ConfigProvider save', () => {
+  it('rewrites all nine keys when only the voice changes, then notifies', async () => {
+    const { config, storage } = harness({ _nombre: '"Ana"', _audio: 'false' });
+    await config.loaded;
+    const setItem = vi.spyOn(storage, 'setItem');
+    const notified = vi.fn();
+    config.subscribe(notified);
+
+    config.voz = 2;
+    await vi.waitFor(() => expect(notified).toHaveBeenCalled());
+    expect(setItem.mock.calls.map(([k]) => k).sort()).toEqual(ALL_KEYS);
+    expect(storage.getItem('_voz')).toBe('2');
+    expect(storage.getItem('_nombre')).toBe('"Ana"');
+    expect(storage.getItem('_audio')).toBe('false');
+
+    const reloaded = harness(Object.fromEntries(storage.data)).config;
+    await reloaded.loaded;
+    expect([reloaded.voz, reloaded.userName, reloaded.audio]).toEqual([2, 'Ana', false]);
+  });
+});
+
+describe('ConfigProvider sounds and vibration', () => {
+  it('calls a card in the chosen voice, and nothing with calling off', async () => {
+    const { config, audio } = harness({ _voz: '1' });
+    await config.loaded;
+    config.playSound(12);
+    expect(audio.play).toHaveBeenLastCalledWith('1/b12.mp3');
+    config.audio = false;
+    config.playSound(13);
+    expect(audio.play).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [0, '1/b5.mp3'],
+    [0.5, '2/b5.mp3'],
+    [0.9999, '3/b5.mp3'],
+  ])('draws a random voice per call for voice 4 (random %s)', async (r, file) => {
+    const { config, audio } = harness({ _voz: '4' }, { random: () => r });
+    await config.loaded;
+    config.playSound(5);
+    expect(audio.play).toHaveBeenCalledWith(file);
+  });
+
+  it('plays effects only when they are on, the winner sound always', async () => {
+    const { config, audio } = harness({ _audioUI: 'false' });
+    await config.loaded;
+    config.effect('pop');
+    config.alwaysEffect();
+    expect(audio.playEffect.mock.calls).toEqual([['winner.mp3', 1.0]]);
+    config.audioUI = true;
+    config.effect('marcar');
+    expect(audio.playEffect).toHaveBeenLastCalledWith('marcar.mp3', 0.5);
+  });
+
+  it.each([
+    [true, true, { duration: 150 }, [{ duration: 150 }]],
+    [true, true, { pattern: [0, 500, 100] }, [{ pattern: [0, 500, 100] }]],
+    [true, true, {}, []],
+    [false, true, { duration: 150 }, []],
+    [true, false, { duration: 150 }, []],
+  ])('vibrar (vibrator %s, setting %s, %j)', async (has, on, args, expected) => {
+    const { config, vibration } = harness({ _vibracion: String(on) });
+    vibration.hasVibrator.mockResolvedValue(has);
+    await config.loaded;
+    await config.vibrar(args);
+    expect(vibration.vibrate.mock.calls.map(([a]) => a)).toEqual(expected);
+  });
+});
+
+describe('ConfigProvider sign-out', () => {
+  it('puts the login screen in the place of the home screen and keeps the preferences', async () => {
+    const { config, navigator, storage } = harness({ _nombre: '"Ana"' });
+    await config.loaded;
+    void navigator.pushReplacementNamed('/Home');
+    void navigator.showDialog(() => null); // the menu offering "Cerrar sesión"
+    const before = new Map(storage.data);
+
+    await config.cerrarSesion();
+    expect(config.usuario).toBeNull();
+    expect(navigator.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'))).toEqual([
+      '/Login',
+    ]);
+    expect(storage.data).toEqual(before);
+  });
+
+  it('does nothing more when the sign-out fails', async () => {
+    const { config, navigator, signOut } = harness();
+    await config.loaded;
+    signOut.mockRejectedValue(new Error('sin red'));
+    void navigator.pushReplacementNamed('/Home');
+    const user = config.usuario;
+    await config.cerrarSesion();
+    expect(config.usuario).toBe(user);
+    expect(navigator.currentPage?.name).toBe('/Home');
+  });
+});
+
+describe('memory preferences', () => {
+  it('round-trips each kind and refuses a non-integer', async () => {
+    const prefs = memoryPreferences();
+    await prefs.setBool('b', false);
+    await prefs.setInt('i', 7);
+    await prefs.setString('s', 'x');
+    expect([await prefs.getBool('b'), await prefs.getInt('i'), await prefs.getString('s')]).toEqual(
+      [false, 7, 'x'],
+    );
+    expect(await prefs.getInt('s')).toBeUndefined();
+    await expect(prefs.setInt('i', 1.5)).rejects.toThrow();
+  });
+});
