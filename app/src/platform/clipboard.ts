@@ -3,7 +3,7 @@ interface ClipboardNav {
 }
 
 function nav(): ClipboardNav | undefined {
-  return typeof navigator === 'undefined' ? undefined : (navigator);
+  return typeof navigator === 'undefined' ? undefined : navigator;
 }
 
 /** Copies a text; over plain http the async clipboard is missing, so a hidden text area is used. */
@@ -27,7 +27,6 @@ export async function copyText(text: string): Promise<boolean> {
   area.select();
   let ok = false;
   try {
-     
     ok = document.execCommand('copy');
   } catch {
     ok = false;

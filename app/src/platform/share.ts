@@ -16,7 +16,7 @@ export async function shareText(
   subject?: string,
   deps: { nav?: ShareNav; copy?: (t: string) => Promise<boolean> } = {},
 ): Promise<ShareOutcome> {
-  const n = deps.nav ?? (typeof navigator === 'undefined' ? undefined : (navigator));
+  const n = deps.nav ?? (typeof navigator === 'undefined' ? undefined : navigator);
   const copy = deps.copy ?? copyText;
   const data = subject ? { text, title: subject } : { text };
   if (typeof n?.share === 'function' && (n.canShare?.(data) ?? true)) {

@@ -3,7 +3,7 @@ export interface VibrationTarget {
 }
 
 function target(): VibrationTarget | undefined {
-  return typeof navigator === 'undefined' ? undefined : (navigator);
+  return typeof navigator === 'undefined' ? undefined : navigator;
 }
 
 export function hasVibrator(nav: VibrationTarget | undefined = target()): Promise<boolean> {
