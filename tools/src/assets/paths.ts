@@ -17,8 +17,27 @@ export function rutaLlamada(voz: number, n: number): string {
 
 /** Pictures named by the screens, relative to app/public/. */
 export const IMG_ICONOS = [
-  'Back', 'Menu', 'Reload', 'message', 'Search', 'heart', 'sticker', 'invite', 'config', 'info',
-  'link', 'facebook', 'support', 'youtube', 'rate', 'save', 'open', 'lock', 'tablas', 'new', 'ganaste',
+  'Back',
+  'Menu',
+  'Reload',
+  'message',
+  'Search',
+  'heart',
+  'sticker',
+  'invite',
+  'config',
+  'info',
+  'link',
+  'facebook',
+  'support',
+  'youtube',
+  'rate',
+  'save',
+  'open',
+  'lock',
+  'tablas',
+  'new',
+  'ganaste',
 ] as const;
 export const BOTONES = ['btn1', 'btn2', 'btn3'] as const;
 

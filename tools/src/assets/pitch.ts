@@ -8,7 +8,12 @@ export interface PitchOptions {
   voicing?: number;
 }
 
-export function frameF0(frame: Float32Array, rate: number, minHz: number, maxHz: number): [number, number] {
+export function frameF0(
+  frame: Float32Array,
+  rate: number,
+  minHz: number,
+  maxHz: number,
+): [number, number] {
   const minLag = Math.floor(rate / maxHz);
   const maxLag = Math.min(frame.length - 1, Math.ceil(rate / minHz));
   let energy0 = 0;
@@ -35,7 +40,12 @@ export function frameF0(frame: Float32Array, rate: number, minHz: number, maxHz:
   }
   // Prefer the shortest lag whose score is close to the best: avoids octave-down errors.
   for (let lag = minLag; lag < bestLag; lag++) {
-    if (scores[lag] >= 0.9 * best && lag > minLag && scores[lag] >= scores[lag - 1] && scores[lag] >= scores[lag + 1]) {
+    if (
+      scores[lag] >= 0.9 * best &&
+      lag > minLag &&
+      scores[lag] >= scores[lag - 1] &&
+      scores[lag] >= scores[lag + 1]
+    ) {
       bestLag = lag;
       best = scores[lag];
       break;
@@ -52,7 +62,11 @@ export function median(values: readonly number[]): number {
 }
 
 /** Per-frame pitches (Hz) of the voiced frames. */
-export function voicedPitches(samples: Float32Array, rate: number, opts: PitchOptions = {}): number[] {
+export function voicedPitches(
+  samples: Float32Array,
+  rate: number,
+  opts: PitchOptions = {},
+): number[] {
   const { minHz = 70, maxHz = 600, frameSeconds = 0.04, voicing = 0.6 } = opts;
   const size = Math.round(rate * frameSeconds);
   const hop = size >> 1;

@@ -7,7 +7,9 @@ export function run(cmd: string, args: readonly string[]): string {
 
 /** sox's `stat` report as name -> number (it prints to stderr). */
 export function soxStat(file: string): Record<string, number> {
-  const text = execFileSync('sh', ['-c', 'sox "$1" -n stat 2>&1', 'sh', file], { encoding: 'utf8' });
+  const text = execFileSync('sh', ['-c', 'sox "$1" -n stat 2>&1', 'sh', file], {
+    encoding: 'utf8',
+  });
   const out: Record<string, number> = {};
   for (const line of text.split('\n')) {
     const m = /^([^:]+):\s+(-?[\d.]+)/.exec(line);
@@ -18,9 +20,13 @@ export function soxStat(file: string): Record<string, number> {
 
 /** Decodes any file sox reads into mono float samples at `rate`. */
 export function readMono(file: string, rate: number): Float32Array {
-  const buf = execFileSync('sox', [file, '-t', 'raw', '-e', 'floating-point', '-b', '32', '-c', '1', '-r', String(rate), '-'], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const buf = execFileSync(
+    'sox',
+    [file, '-t', 'raw', '-e', 'floating-point', '-b', '32', '-c', '1', '-r', String(rate), '-'],
+    {
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   return new Float32Array(buf.buffer, buf.byteOffset, buf.byteLength / 4);
 }
 

@@ -72,26 +72,84 @@ function db(amplitude: number): number {
 function finish(input: string, out: string, tmp: string, bitrate: number): void {
   const trimmed = path.join(tmp, 'trim.wav');
   run('sox', [
-    input, '-r', '22050', '-c', '1', trimmed,
-    'highpass', '80', 'lowpass', '8000',
-    'silence', '1', '0.02', '0.4%', 'reverse', 'silence', '1', '0.02', '0.4%', 'reverse',
-    'compand', '0.005,0.12', '-60,-60,-30,-18,0,-8', '0', '-90', '0.01',
-    'pad', '0.03', '0.12',
+    input,
+    '-r',
+    '22050',
+    '-c',
+    '1',
+    trimmed,
+    'highpass',
+    '80',
+    'lowpass',
+    '8000',
+    'silence',
+    '1',
+    '0.02',
+    '0.4%',
+    'reverse',
+    'silence',
+    '1',
+    '0.02',
+    '0.4%',
+    'reverse',
+    'compand',
+    '0.005,0.12',
+    '-60,-60,-30,-18,0,-8',
+    '0',
+    '-90',
+    '0.01',
+    'pad',
+    '0.03',
+    '0.12',
   ]);
   const gain = TARGET_RMS_DB - db(soxStat(trimmed)['RMS     amplitude']);
   const level = path.join(tmp, 'level.wav');
   run('sox', [trimmed, level, 'gain', '-l', gain.toFixed(2), 'fade', 't', '0.005', '0', '0.04']);
-  run('lame', ['--quiet', '-m', 'm', '-b', String(bitrate), '--resample', '22.05', '-q', '2', level, out]);
+  run('lame', [
+    '--quiet',
+    '-m',
+    'm',
+    '-b',
+    String(bitrate),
+    '--resample',
+    '22.05',
+    '-q',
+    '2',
+    level,
+    out,
+  ]);
 }
 
 function sayVoice(voz: Voz, text: string, tmp: string): string {
   const parts: string[] = [];
   voz.renders.forEach((r, i) => {
     const raw = path.join(tmp, `r${i}.wav`);
-    run('espeak-ng', ['-v', `es-419+${r.variant}`, '-p', String(r.pitch), '-s', String(voz.speed), '-w', raw, text]);
+    run('espeak-ng', [
+      '-v',
+      `es-419+${r.variant}`,
+      '-p',
+      String(r.pitch),
+      '-s',
+      String(voz.speed),
+      '-w',
+      raw,
+      text,
+    ]);
     const shaped = path.join(tmp, `s${i}.wav`);
     const fx = voz.shift !== 0 ? ['pitch', String(voz.shift)] : [];
-    run('sox', [raw, '-r', '22050', shaped, ...fx, ...voz.eq, 'delay', String(r.delayMs / 1000), 'gain', '-n', '-3']);
+    run('sox', [
+      raw,
+      '-r',
+      '22050',
+      shaped,
+      ...fx,
+      ...voz.eq,
+      'delay',
+      String(r.delayMs / 1000),
+      'gain',
+      '-n',
+      '-3',
+    ]);
     parts.push(shaped);
   });
   const mixed = path.join(tmp, 'mix.wav');
@@ -100,7 +158,11 @@ function sayVoice(voz: Voz, text: string, tmp: string): string {
   return mixed;
 }
 
-function makeCall(voz: Voz, n: number, tmp: string): { file: string; bytes: number; seconds: number; pitch: number } {
+function makeCall(
+  voz: Voz,
+  n: number,
+  tmp: string,
+): { file: string; bytes: number; seconds: number; pitch: number } {
   const file = path.join(AUDIO, rutaLlamada(voz.folder, n));
   const mixed = sayVoice(voz, texto(n), tmp);
   for (const bitrate of [40, 32, 24]) {
@@ -108,30 +170,149 @@ function makeCall(voz: Voz, n: number, tmp: string): { file: string; bytes: numb
     if (statSync(file).size < MAX_CALL_BYTES) break;
   }
   const rate = 16000;
-  return { file, bytes: statSync(file).size, seconds: durationSeconds(file), pitch: medianPitch(readMono(file, rate), rate) };
+  return {
+    file,
+    bytes: statSync(file).size,
+    seconds: durationSeconds(file),
+    pitch: medianPitch(readMono(file, rate), rate),
+  };
 }
 
 /** Effects from plain synthesis: short, bright, never harsh. */
 const EFECTO_SOX: Record<(typeof EFECTOS)[number], string[][]> = {
-  pop: [['-n', '{out}', 'synth', '0.09', 'sine', '500-1400', 'fade', 'q', '0.003', '0.09', '0.06', 'gain', '-3']],
+  pop: [
+    [
+      '-n',
+      '{out}',
+      'synth',
+      '0.09',
+      'sine',
+      '500-1400',
+      'fade',
+      'q',
+      '0.003',
+      '0.09',
+      '0.06',
+      'gain',
+      '-3',
+    ],
+  ],
   marcar: [['-n', '{out}', 'synth', '0.11', 'pluck', 'A5', 'fade', 'q', '0.001', '0.11', '0.09']],
-  online: [['-n', '{out}', 'synth', '0.12', 'sine', 'C5', 'sine', 'E5', ':', 'synth', '0.2', 'sine', 'G5', 'sine', 'C6', 'fade', 'q', '0.005', '0', '0.12']],
-  offline: [['-n', '{out}', 'synth', '0.12', 'sine', 'G5', 'sine', 'C5', ':', 'synth', '0.22', 'sine', 'E4', 'sine', 'C4', 'fade', 'q', '0.005', '0', '0.14']],
+  online: [
+    [
+      '-n',
+      '{out}',
+      'synth',
+      '0.12',
+      'sine',
+      'C5',
+      'sine',
+      'E5',
+      ':',
+      'synth',
+      '0.2',
+      'sine',
+      'G5',
+      'sine',
+      'C6',
+      'fade',
+      'q',
+      '0.005',
+      '0',
+      '0.12',
+    ],
+  ],
+  offline: [
+    [
+      '-n',
+      '{out}',
+      'synth',
+      '0.12',
+      'sine',
+      'G5',
+      'sine',
+      'C5',
+      ':',
+      'synth',
+      '0.22',
+      'sine',
+      'E4',
+      'sine',
+      'C4',
+      'fade',
+      'q',
+      '0.005',
+      '0',
+      '0.14',
+    ],
+  ],
   winner: [
     [
-      '-n', '{out}',
-      'synth', '0.13', 'square', 'C5', 'sine', 'C6', 'lowpass', '3000', ':',
-      'synth', '0.13', 'square', 'E5', 'sine', 'E6', 'lowpass', '3000', ':',
-      'synth', '0.13', 'square', 'G5', 'sine', 'G6', 'lowpass', '3000', ':',
-      'synth', '0.7', 'square', 'C6', 'sine', 'E6', 'lowpass', '3000', 'tremolo', '6', '30', 'fade', 'q', '0.01', '0.7', '0.4',
+      '-n',
+      '{out}',
+      'synth',
+      '0.13',
+      'square',
+      'C5',
+      'sine',
+      'C6',
+      'lowpass',
+      '3000',
+      ':',
+      'synth',
+      '0.13',
+      'square',
+      'E5',
+      'sine',
+      'E6',
+      'lowpass',
+      '3000',
+      ':',
+      'synth',
+      '0.13',
+      'square',
+      'G5',
+      'sine',
+      'G6',
+      'lowpass',
+      '3000',
+      ':',
+      'synth',
+      '0.7',
+      'square',
+      'C6',
+      'sine',
+      'E6',
+      'lowpass',
+      '3000',
+      'tremolo',
+      '6',
+      '30',
+      'fade',
+      'q',
+      '0.01',
+      '0.7',
+      '0.4',
     ],
   ],
 };
 
-function makeEffect(name: (typeof EFECTOS)[number], tmp: string): { file: string; bytes: number; seconds: number } {
+function makeEffect(
+  name: (typeof EFECTOS)[number],
+  tmp: string,
+): { file: string; bytes: number; seconds: number } {
   const wav = path.join(tmp, `${name}.wav`);
   for (const args of EFECTO_SOX[name]) {
-    run('sox', ['-r', '44100', ...args.map((a) => (a === '{out}' ? wav : a)), 'reverb', '20', 'gain', '-n', '-4']);
+    run('sox', [
+      '-r',
+      '44100',
+      ...args.map((a) => (a === '{out}' ? wav : a)),
+      'reverb',
+      '20',
+      'gain',
+      '-n',
+      '-4',
+    ]);
   }
   const file = path.join(AUDIO, `${name}.mp3`);
   run('lame', ['--quiet', '-m', 'm', '-b', '48', '--resample', '22.05', wav, file]);
@@ -140,7 +321,10 @@ function makeEffect(name: (typeof EFECTOS)[number], tmp: string): { file: string
 
 function main(): void {
   const tmp = mkdtempSync(path.join(tmpdir(), 'voces-'));
-  const only = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  const only = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
   try {
     for (const voz of VOCES) {
       if (only.length && !only.includes(voz.folder)) continue;
@@ -151,10 +335,14 @@ function main(): void {
         const r = makeCall(voz, n, tmp);
         pitches.push(r.pitch);
         bytes += r.bytes;
-        console.log(`${voz.folder}/b${n}.mp3\t${r.seconds.toFixed(2)} s\t${r.bytes} B\t${r.pitch.toFixed(0)} Hz\t${FIGURAS[n]}`);
+        console.log(
+          `${voz.folder}/b${n}.mp3\t${r.seconds.toFixed(2)} s\t${r.bytes} B\t${r.pitch.toFixed(0)} Hz\t${FIGURAS[n]}`,
+        );
       }
       const sorted = [...pitches].sort((a, b) => a - b);
-      console.log(`voice ${voz.folder} (${voz.label}): median pitch ${sorted[sorted.length >> 1].toFixed(0)} Hz, ${bytes} B`);
+      console.log(
+        `voice ${voz.folder} (${voz.label}): median pitch ${sorted[sorted.length >> 1].toFixed(0)} Hz, ${bytes} B`,
+      );
     }
     if (!only.length) {
       for (const e of EFECTOS) {

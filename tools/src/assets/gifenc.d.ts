@@ -1,0 +1,34 @@
+declare module 'gifenc' {
+  export type Palette = number[][];
+  export interface QuantizeOptions {
+    format?: 'rgb565' | 'rgb444' | 'rgba4444';
+    oneBitAlpha?: boolean | number;
+    clearAlpha?: boolean;
+    clearAlphaThreshold?: number;
+    clearAlphaColor?: number;
+  }
+  export interface FrameOptions {
+    palette?: Palette;
+    delay?: number;
+    transparent?: boolean;
+    transparentIndex?: number;
+    repeat?: number;
+    dispose?: number;
+  }
+  export interface Encoder {
+    writeFrame(index: Uint8Array, width: number, height: number, opts?: FrameOptions): void;
+    finish(): void;
+    bytes(): Uint8Array;
+  }
+  export function GIFEncoder(): Encoder;
+  export function quantize(
+    rgba: Uint8Array | Uint8ClampedArray,
+    maxColors: number,
+    opts?: QuantizeOptions,
+  ): Palette;
+  export function applyPalette(
+    rgba: Uint8Array | Uint8ClampedArray,
+    palette: Palette,
+    format?: string,
+  ): Uint8Array;
+}
