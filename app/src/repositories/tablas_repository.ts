@@ -14,7 +14,7 @@ export class TablasRepository {
   tablas: Tabla[] = [];
 
   /** `gateway` is `Api` once it is registered; the local operations serve until then. */
-  constructor(readonly gateway: Pick<TablasGateway, 'getTablas'> = tablasDb) {}
+  constructor(readonly gateway: TablasGateway = tablasDb) {}
 
   async loadTablas(config: TablasStoreConfig): Promise<void> {
     console.log('getting tablas');
