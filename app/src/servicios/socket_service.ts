@@ -1,0 +1,234 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { ClientEvents, ServerEvents } from '@tablavera/protocol';
+import type { Server } from '../classes/Server';
+import type { Usuario } from '../classes/Usuario';
+import { remoteConfig } from '../service_locator';
+import { Constantes } from '../util/constantes';
+
+/** The game route opened when the server confirms a room. */
+export const RUTA_JUGAR = '/Jugar';
+
+/** What the service reads from the settings store. */
+export interface SocketConfig {
+  readonly usuario: Usuario | null;
+}
+
+export interface SocketNavigator {
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+}
+
+/** The room operations of the gateway this service uses. */
+export interface SocketApi {
+  removerMesa(id: string): Promise<boolean>;
+  cambiarModoMesa(id: string, modo: number): Promise<boolean>;
+}
+
+export type SocketFactory = (
+  url: string,
+  options: Partial<ManagerOptions & SocketOptions>,
+) => Socket;
+
+export interface SocketServiceDeps {
+  navigator: SocketNavigator;
+  api: SocketApi;
+  /** The signed-in user's verified ID token; asked anew for every connection attempt. */
+  getToken: () => Promise<string>;
+  /** The game server's address; defaults to the remote-configuration key "socketv23". */
+  socketUrl?: () => string;
+  connect?: SocketFactory;
+}
+
+type Handler = (...args: never[]) => void;
+
+function readSocketUrl(): string {
+  return remoteConfig?.getString(Constantes.socketPubServerId) ?? '';
+}
+
+/** Short text of a payload for the debug log. */
+function describe(args: readonly unknown[]): string {
+  if (args.length === 0) return '';
+  try {
+    return ' ' + args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The one real-time connection to the game server: opening, joining, closing and leaving
+ * rooms. The game screen sends and handles its in-room events through `emit`, `on` and `off`.
+ */
+export class SocketService {
+  private _socket: Socket | undefined;
+  private _config: SocketConfig | undefined;
+  private _server: Server | undefined;
+  private readonly _deps: SocketServiceDeps;
+
+  constructor(deps: SocketServiceDeps) {
+    this._deps = deps;
+  }
+
+  /** The room most recently opened or joined. */
+  get server(): Server | undefined {
+    return this._server;
+  }
+
+  get socket(): Socket | undefined {
+    return this._socket;
+  }
+
+  get hasConnection(): boolean {
+    return this._socket !== undefined;
+  }
+
+  get connected(): boolean {
+    return this._socket?.connected ?? false;
+  }
+
+  init(config: SocketConfig): void {
+    this._config = config;
+    if (this._socket) {
+      this.reconnect();
+      return;
+    }
+    const url = (this._deps.socketUrl ?? readSocketUrl)();
+    const connect: SocketFactory = this._deps.connect ?? ((u, o) => io(u, o));
+    const getToken = this._deps.getToken;
+    this._socket = connect(url, {
+      transports: ['websocket'],
+      // A function, so every reconnection presents a fresh token.
+      auth: (cb: (data: object) => void) => {
+        getToken().then(
+          (token) => cb({ token }),
+          (e: unknown) => {
+            console.log('Error al obtener el token: ' + String(e));
+            cb({ token: '' });
+          },
+        );
+      },
+    });
+    console.log('socket URL: ' + url);
+    this._registerHandlers();
+  }
+
+  /** Drops every handler (a game's included), connects again and registers the lobby's again. */
+  reconnect(): void {
+    const socket = this._socket;
+    if (!socket) return;
+    socket.removeAllListeners();
+    socket.offAny();
+    socket.connect();
+    this._registerHandlers();
+  }
+
+  addServer(server: Server): void {
+    this._server = server;
+    this.emit(ClientEvents.openServer, server.id);
+  }
+
+  /** Joins a room; `clave` is the password the player typed for a protected room. */
+  uniraMesa(server: Server, clave = ''): void {
+    this._server = server;
+    const socket = this._socket;
+    if (!socket) return;
+    console.log('IO->: ' + ClientEvents.joinToServer + ' ' + server.id);
+    if (clave === '') socket.emit(ClientEvents.joinToServer, server.id);
+    else socket.emit(ClientEvents.joinToServer, server.id, clave);
+  }
+
+  closeServer(id: string): void {
+    this.emit(ClientEvents.closeServer, id);
+    void this._deps.api.removerMesa(id);
+  }
+
+  salirDeMesa(id: string): void {
+    this.emit(ClientEvents.salirDeMesa);
+    const userId = this._config?.usuario?.userId;
+    if (userId !== undefined && userId !== '' && id === userId) {
+      void this._deps.api.removerMesa(id);
+    }
+  }
+
+  /** The room document first; the others hear of the new mode only once it is stored. */
+  async cambiarModoMesa(modo: number, id: string): Promise<boolean> {
+    let ok = false;
+    try {
+      ok = await this._deps.api.cambiarModoMesa(id, modo);
+    } catch (e) {
+      console.log('Error al cambiar modo: ' + String(e));
+      ok = false;
+    }
+    if (!ok) {
+      console.log('Error al cambiar modo');
+      return false;
+    }
+    this.emit(ClientEvents.cambiarModo, modo);
+    return true;
+  }
+
+  updateUserName(nombre: string): void {
+    this.emit(ClientEvents.updateUserName, nombre);
+  }
+
+  /**
+   * Leaves the remembered room, then disconnects. Leaving first means the event goes out on
+   * this connection instead of waiting in the client's buffer for the next one.
+   */
+  dispose(): void {
+    const socket = this._socket;
+    const server = this._server;
+    if (server) {
+      if (socket?.connected) this.salirDeMesa(server.id);
+      else this._leaveWithoutEvent(server.id);
+      this._server = undefined;
+    }
+    socket?.disconnect();
+  }
+
+  /** Sends an event, fire-and-forget. */
+  emit(event: string, ...args: unknown[]): void {
+    const socket = this._socket;
+    if (!socket) return;
+    console.log('IO->: ' + event + describe(args));
+    socket.emit(event, ...args);
+  }
+
+  on(event: string, handler: Handler): void {
+    this._socket?.on(event, handler as (...args: unknown[]) => void);
+  }
+
+  off(event: string, handler?: Handler): void {
+    if (handler) this._socket?.off(event, handler as (...args: unknown[]) => void);
+    else this._socket?.off(event);
+  }
+
+  private _leaveWithoutEvent(id: string): void {
+    const userId = this._config?.usuario?.userId;
+    if (userId !== undefined && userId !== '' && id === userId) {
+      void this._deps.api.removerMesa(id);
+    }
+  }
+
+  private _openGame(): void {
+    const server = this._server;
+    if (!server) return;
+    this._deps.navigator.pushNamed(RUTA_JUGAR, server).catch((e: unknown) => {
+      console.log('Error al abrir el juego: ' + String(e));
+    });
+  }
+
+  private _registerHandlers(): void {
+    const socket = this._socket;
+    if (!socket) return;
+    socket.onAny((event: string, ...args: unknown[]) => {
+      console.log('IO: ' + event + describe(args));
+    });
+    socket.on('connect', () => {
+      console.log('IO: connect');
+      const usuario = this._config?.usuario;
+      if (usuario) this.emit(ClientEvents.userLogin, usuario.toMap());
+    });
+    socket.on(ServerEvents.serverOpened, () => this._openGame());
+    socket.on(ServerEvents.joinToServer, () => this._openGame());
+  }
+}
