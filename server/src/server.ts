@@ -5,7 +5,7 @@ import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { lanAddresses } from './addresses';
 import { FirebaseVerifier } from './auth/firebase_verifier';
 import { GuestTokens, loadSecret } from './auth/guest_tokens';
-import type { IdentityVerifier } from './auth/identity';
+import type { GuestIssuer, IdentityVerifier } from './auth/identity';
 import { registerGateway } from './http/gateway';
 import { registerCors, registerRoutes } from './http/routes';
 import { KeyedLimiter, type RateSpec } from './rate_limit';
@@ -32,6 +32,8 @@ export interface ServerOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger'];
   /** Replaces the verifier chosen from the settings (tests). */
   verifier?: IdentityVerifier;
+  /** Issues guest tokens the verifier accepts; defaults to the server's own guest tokens. */
+  guest?: GuestIssuer;
   store?: RoomStore;
   rates?: Partial<Rates>;
 }
@@ -52,6 +54,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
   const {
     logger,
     verifier: givenVerifier,
+    guest: givenGuest,
     store: givenStore,
     rates: givenRates,
     ...overrides
@@ -71,7 +74,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
       verifier = firebase = new FirebaseVerifier(settings.firebaseProjectId);
     else verifier = new GuestTokens(await loadSecret(settings.authSecret, settings.dataDir));
   }
-  const guest = verifier instanceof GuestTokens ? verifier : undefined;
+  const guest = givenGuest ?? (verifier instanceof GuestTokens ? verifier : undefined);
 
   const store =
     givenStore ??

@@ -1,0 +1,325 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import {
+  ADMIN_EMAIL,
+  barrier,
+  board,
+  connectPlayer,
+  gateway,
+  guestAccount,
+  mesa,
+  refusedConnection,
+  roomOfThree,
+  startHarness,
+  type Harness,
+  type Player,
+} from './support/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+function closeAll(players: Player[]): void {
+  for (const p of players) p.close();
+}
+
+describe('a room of three', () => {
+  const relayed: [string, unknown[], (sender: Player) => unknown[]][] = [
+    ['sacarCartaUltima', ['corre'], () => ['corre']],
+    ['sacarCartaUltima', ['7'], () => ['7']],
+    ['newPartida', [], () => []],
+    ['cambiarModo', [4], () => [4]],
+    ['partidaGanador', [board], (s) => [{ tabla: board, userName: s.nombre }]],
+    [
+      'chatMessage',
+      ['¡Estoy listo!'],
+      (s) => [{ msg: `${s.nombre}: ¡Estoy listo!`, importante: false }],
+    ],
+    ['enviarSticker', [12], (s) => [{ stickerId: 12, nombre: s.nombre }]],
+    ['enviarSticker', [-3], (s) => [{ stickerId: -3, nombre: s.nombre }]],
+  ];
+
+  it.each(relayed)(
+    'relays %s %j to the others and not back to the sender',
+    async (event, args, expected) => {
+      const { a, b, c, all } = await roomOfThree(h);
+      // The leader sends draws and mode changes; a member sends the rest.
+      const sender = ['sacarCartaUltima', 'newPartida', 'cambiarModo'].includes(event) ? a : b;
+      const others = all.filter((p) => p !== sender);
+      sender.emit(event, ...args);
+      for (const p of others) expect(await p.next(event)).toEqual(expected(sender));
+      await barrier(others[0], sender);
+      const echoes = sender.received.filter(
+        ([e, got]) => e === event && JSON.stringify(got) === JSON.stringify(expected(sender)),
+      );
+      expect(echoes).toEqual([]);
+      closeAll([a, b, c]);
+    },
+  );
+
+  it('names senders by their last updateUserName', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    b.emit('updateUserName', 'Betito');
+    b.emit('chatMessage', 'hola');
+    expect(await a.next('chatMessage')).toEqual([{ msg: 'Betito: hola', importante: false }]);
+    b.emit('partidaGanador', board);
+    expect(await c.next('partidaGanador')).toEqual([{ tabla: board, userName: 'Betito' }]);
+    b.emit('salirDeMesa');
+    expect(await a.next('userGonee')).toEqual(['Betito']);
+    closeAll([a, b, c]);
+  });
+
+  it('announces an arrival with the newcomer name', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    const d = await connectPlayer(h.url, 'Dani');
+    d.emit('joinToServer', a.uid);
+    expect(await d.next('joinToServer')).toEqual([a.uid]);
+    for (const p of [a, b, c])
+      expect(await p.next('userEnterToServer')).toEqual([{ nombre: 'Dani' }]);
+    closeAll([a, b, c, d]);
+  });
+
+  it('tells the others when a member leaves or drops, and the room goes on', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    b.emit('salirDeMesa');
+    expect(await a.next('userGonee')).toEqual(['Beto']);
+    expect(await c.next('userGonee')).toEqual(['Beto']);
+    c.close();
+    expect(await a.next('userGonee')).toEqual(['Caro']);
+    a.emit('sacarCartaUltima', '3');
+    b.emit('joinToServer', a.uid);
+    await b.next('joinToServer');
+    a.emit('sacarCartaUltima', '4');
+    expect(await b.next('sacarCartaUltima')).toEqual(['4']);
+    expect(a.count('partidaTerminar')).toBe(0);
+    closeAll([a, b]);
+  });
+
+  it.each(['salirDeMesa', 'disconnect'])(
+    'ends the room for the others when the leader leaves (%s)',
+    async (how) => {
+      const { a, b, c } = await roomOfThree(h);
+      if (how === 'salirDeMesa') a.emit('salirDeMesa');
+      else a.close();
+      for (const p of [b, c]) {
+        expect(await p.next('userGonee')).toEqual(['Ana']);
+        expect(await p.next('partidaTerminar')).toEqual([]);
+      }
+      // The members are out of the room: nothing more reaches the other one.
+      b.emit('chatMessage', 'sigo aquí');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(c.count('chatMessage')).toBe(0);
+      closeAll([a, b, c]);
+    },
+  );
+
+  it('closes the room for every member, the closer included, on closeServer by the leader', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    a.emit('closeServer', a.uid);
+    for (const p of [a, b, c]) expect(await p.next('partidaTerminar')).toEqual([]);
+    closeAll([a, b, c]);
+  });
+
+  it('lets an administrator close another user room, and nobody else', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    const account = await guestAccount(h.url);
+    h.verifier.emails.set(account.uid, ADMIN_EMAIL);
+    const admin = await connectPlayer(h.url, 'Admin', account);
+    b.emit('closeServer', a.uid);
+    await barrier(a, b);
+    expect(c.count('partidaTerminar')).toBe(0);
+    admin.emit('closeServer', a.uid);
+    for (const p of [a, b, c]) expect(await p.next('partidaTerminar')).toEqual([]);
+    closeAll([a, b, c, admin]);
+  });
+});
+
+describe('who may do what', () => {
+  it('drops leader events sent by a member', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    b.emit('sacarCartaUltima', '9');
+    b.emit('newPartida');
+    b.emit('cambiarModo', 2);
+    await barrier(b, c);
+    for (const e of ['sacarCartaUltima', 'newPartida', 'cambiarModo'])
+      expect(c.count(e) + a.count(e)).toBe(0);
+    closeAll([a, b, c]);
+  });
+
+  it('opens only the connection own room', async () => {
+    const a = await connectPlayer(h.url, 'Ana');
+    const b = await connectPlayer(h.url, 'Beto');
+    b.emit('openServer', a.uid);
+    b.emit('openServer', b.uid);
+    expect(await b.next('serverOpened')).toEqual([b.uid]);
+    expect(b.count('serverOpened')).toBe(1);
+    closeAll([a, b]);
+  });
+
+  it('ignores a userLogin for another user', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    b.emit('userLogin', {
+      id: a.uid,
+      userId: a.uid,
+      nombre: 'Impostor',
+      email: '',
+      modo: '',
+      membresia: 1,
+    });
+    b.emit('chatMessage', 'quién soy');
+    expect(await a.next('chatMessage')).toEqual([{ msg: 'Beto: quién soy', importante: false }]);
+    closeAll([a, b, c]);
+  });
+
+  it('does not answer a join to a room nobody opened or nobody stored', async () => {
+    const a = await connectPlayer(h.url, 'Ana');
+    const b = await connectPlayer(h.url, 'Beto');
+    await gateway(h.url, 'crearMesa', { mesa: mesa(a.uid) }, a.account.token);
+    b.emit('joinToServer', a.uid); // stored, not opened
+    b.emit('joinToServer', 'nadieLaGuardo123'); // neither
+    a.emit('openServer', a.uid);
+    await a.next('serverOpened');
+    b.emit('joinToServer', a.uid);
+    await b.next('joinToServer');
+    expect(b.count('joinToServer')).toBe(1);
+    closeAll([a, b]);
+  });
+
+  it('admits to a protected room only with its exact password', async () => {
+    const a = await connectPlayer(h.url, 'Ana');
+    const b = await connectPlayer(h.url, 'Beto');
+    await gateway(h.url, 'crearMesa', { mesa: mesa(a.uid, { clave: 'luna' }) }, a.account.token);
+    a.emit('openServer', a.uid);
+    await a.next('serverOpened');
+    for (const wrong of [[], [''], ['luna '], ['Luna'], [42]])
+      b.emit('joinToServer', a.uid, ...wrong);
+    b.emit('joinToServer', a.uid, 'luna');
+    expect(await b.next('joinToServer')).toEqual([a.uid]);
+    await barrier(a, b);
+    expect(b.count('joinToServer')).toBe(1);
+    expect(a.count('userEnterToServer')).toBe(1);
+    closeAll([a, b]);
+  });
+});
+
+describe('identity on the handshake', () => {
+  it.each([
+    ['no token', undefined],
+    ['a malformed token', 'not-a-token'],
+    ['a token of another secret', 'forged'],
+  ])('refuses %s', async (_label, token) => {
+    let t = token;
+    if (t === 'forged') {
+      t = await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject('A'.repeat(28))
+        .setIssuer('tablavera')
+        .setAudience('tablavera-guest')
+        .setExpirationTime('1h')
+        .sign(new TextEncoder().encode('another-secret-another-secret-another-secret'));
+    }
+    expect(await refusedConnection(h.url, t)).toBe('identidad no válida');
+  });
+});
+
+describe('malformed payloads', () => {
+  const bad: [string, unknown[]][] = [
+    ['userLogin', ['texto']],
+    ['userLogin', [{ userId: 5 }]],
+    ['openServer', [{ id: 'x' }]],
+    ['openServer', ['']],
+    ['joinToServer', [null]],
+    ['joinToServer', ['a'.repeat(200)]],
+    ['sacarCartaUltima', [7]],
+    ['sacarCartaUltima', ['55']],
+    ['sacarCartaUltima', ['corre', 'extra']],
+    ['newPartida', ['x']],
+    ['cambiarModo', [11]],
+    ['cambiarModo', ['3']],
+    ['partidaGanador', [{ ...board, figuras: [1, 2, 3] }]],
+    ['partidaGanador', ['tabla']],
+    ['chatMessage', ['x'.repeat(51)]],
+    ['chatMessage', [{ msg: 'hola' }]],
+    ['enviarSticker', [1.5]],
+    ['enviarSticker', ['3']],
+    ['closeServer', [123]],
+    ['salirDeMesa', ['x']],
+    ['updateUserName', ['n'.repeat(31)]],
+    ['updateUserName', [null]],
+  ];
+
+  it('drops every one of them, relays none and keeps serving', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    const before = c.received.length;
+    for (const [event, args] of bad) {
+      a.emit(event, ...args);
+      b.emit(event, ...args);
+    }
+    await barrier(a, c);
+    await barrier(b, c);
+    const relayedNames = c.received
+      .slice(before)
+      .map(([e]) => e)
+      .filter((e) => e !== 'chatMessage');
+    expect(relayedNames).toEqual([]);
+    // Names survived the bad updates, and the room still works.
+    b.emit('chatMessage', 'sigo');
+    expect(await c.next('chatMessage')).toEqual([{ msg: 'Beto: sigo', importante: false }]);
+    const res = await fetch(`${h.url}/healthz`);
+    expect(res.status).toBe(200);
+    closeAll([a, b, c]);
+  });
+
+  it('cuts a connection whose message is over the size limit, and nobody else', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    const gone = new Promise<string>((resolve) => b.socket.once('disconnect', (r) => resolve(r)));
+    b.emit('chatMessage', 'x'.repeat(20_000));
+    expect(await gone).toBe('transport close');
+    expect(await a.next('userGonee')).toEqual(['Beto']);
+    a.emit('chatMessage', 'aún aquí');
+    expect(await c.next('chatMessage')).toEqual([{ msg: 'Ana: aún aquí', importante: false }]);
+    closeAll([a, b, c]);
+  });
+});
+
+describe('rate limits', () => {
+  it('passes a burst of chat and stickers, then drops the excess of that connection only', async () => {
+    const strict = await startHarness({
+      rates: {
+        chat: { capacity: 3, refillMs: 60_000 },
+        sticker: { capacity: 2, refillMs: 60_000 },
+      },
+    });
+    const { a, b, c } = await roomOfThree(strict);
+    for (let i = 0; i < 10; i++) b.emit('chatMessage', `m${i}`);
+    for (let i = 0; i < 10; i++) b.emit('enviarSticker', i);
+    b.emit('partidaGanador', board); // not limited: the barrier for this test
+    await c.next('partidaGanador');
+    expect(c.count('chatMessage')).toBe(3);
+    expect(c.count('enviarSticker')).toBe(2);
+    a.emit('chatMessage', 'yo también');
+    expect(await c.next('chatMessage')).toBeDefined();
+    closeAll([a, b, c]);
+    await strict.close();
+  });
+});
+
+describe('logs', () => {
+  it('never carry a token or a room password', async () => {
+    const { a, b, c } = await roomOfThree(h, 'secreto-de-mesa');
+    await gateway(h.url, 'verificarClave', { id: a.uid, clave: 'clave-tecleada' }, b.account.token);
+    b.emit('joinToServer', a.uid, 'clave-tecleada-mal');
+    await barrier(a, b);
+    const text = h.logs.join('');
+    for (const secret of [a.account.token, b.account.token, 'secreto-de-mesa', 'clave-tecleada']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).toContain('IO: ');
+    expect(text).toContain('IO->: ');
+    closeAll([a, b, c]);
+  });
+});
