@@ -12,6 +12,7 @@ import { requestTrackingAuthorization } from './platform/tracking';
 import { keepScreenOn } from './platform/wake_lock';
 import { ConfigProvider, PrefDefaults, PrefKeys } from './providers/Config_provider';
 import { Providers } from './providers/setup';
+import { TablasRepository } from './repositories/tablas_repository';
 import { bind, locator, setupLocator, type ServiceBinding } from './service_locator';
 import { AudioService } from './servicios/AudioService';
 import { NavigatorService } from './servicios/navigator_service';
@@ -71,9 +72,9 @@ function createConfig(): ConfigProvider {
   return new ConfigProvider({
     navigator: locator.get(NavigatorService),
     audio: locator.get(AudioService),
-    // WIRING POINT: TablasRepository (boards) and the sign-out port (accounts) are not written
-    // yet; until then no boards are loaded at start and sign-out reports a failure.
-    tablasRepository: { loadTablas: () => Promise.resolve([]) },
+    tablasRepository: locator.get(TablasRepository),
+    // WIRING POINT: the sign-out port (accounts) is not written yet; until then sign-out
+    // reports a failure and, as for any failed sign-out, nothing else happens.
     auth: { signOut: () => Promise.reject(new Error('sign-out not wired yet')) },
   });
 }
@@ -104,7 +105,8 @@ const startup = new Startup([
         firebaseService: pending('FirebaseService'),
         socketService: pending('SocketService'),
         api: pending('Api'),
-        tablasRepository: pending('TablasRepository'),
+        // WIRING POINT: once Api is registered, hand it over: new TablasRepository(locator.get(Api)).
+        tablasRepository: bind(TablasRepository, () => new TablasRepository()),
         stickersRepository: pending('StickersRepository'),
       }),
   },

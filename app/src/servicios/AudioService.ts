@@ -96,27 +96,21 @@ export class AudioService {
    * then loads the chosen voice. Returns a function that removes the listeners.
    */
   unlockOnFirstGesture(target: EventTarget = document): () => void {
-    let busy = false;
     const remove = (): void => {
       for (const type of GESTURES) target.removeEventListener(type, onGesture, { capture: true });
     };
     const onGesture = (): void => {
-      if (busy) return;
-      busy = true;
+      // Every gesture tries: a touch's pointerdown does not count as activation, its pointerup does.
       void this._backend
         .unlock()
         .then(async (ok) => {
-          if (!ok) return;
-          remove();
-          if (this._unlocked) return;
+          if (!ok || this._unlocked) return;
           this._unlocked = true;
+          remove();
           console.log('Audio desbloqueado');
           this.preloadVoice(await this._preferredVoice());
         })
-        .catch(() => undefined)
-        .finally(() => {
-          busy = false;
-        });
+        .catch(() => undefined);
     };
     for (const type of GESTURES) target.addEventListener(type, onGesture, { capture: true });
     return remove;

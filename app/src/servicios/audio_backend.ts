@@ -43,15 +43,18 @@ export class HowlerBackend implements AudioBackend {
     });
   }
 
+  /** Must be called inside the gesture's handler: the resume is asked for synchronously. */
   async unlock(): Promise<boolean> {
+    if (!Howler.ctx) Howler.volume(); // makes howler create its AudioContext
     const ctx = Howler.ctx as AudioContext | null | undefined;
     if (!ctx) return false;
     if (ctx.state === 'running') return true;
-    try {
-      await ctx.resume();
-    } catch {
-      return false;
-    }
+    // Outside a user activation the resume may never settle, so it is not waited for long.
+    await Promise.race([ctx.resume().catch(() => undefined), wait(1000)]);
     return (ctx.state as AudioContextState) === 'running';
   }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
