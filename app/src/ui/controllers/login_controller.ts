@@ -1,0 +1,131 @@
+import { AuthenticationProvider } from '../../auth/AuthenticationProvider';
+import { LoginProvider, modoDeProveedor } from '../../auth/LoginProvider';
+import { ModoSesion, usuarioDeCuenta } from '../../auth/usuario_sesion';
+import { getAuthClient, type AuthAccount, type AuthClient } from '../../platform/auth_client';
+import { iosVersionText, isIOS } from '../../platform/auth_device';
+import { locator } from '../../service_locator';
+import { FirebaseService } from '../../servicios/firebase_service';
+import { BaseController } from './base_controller';
+import { ERROR_CONECTAR, reemplazar, RUTA_HOME, type SesionConfig } from '../../auth/sesion';
+
+export interface NotificationsInit {
+  init(): Promise<void>;
+}
+
+export interface DeviceInfo {
+  isIOS(): boolean;
+  /** The system version text, such as "14.4.2". */
+  iosVersionText(): string;
+}
+
+export interface LoginDeps {
+  firebaseService?: NotificationsInit;
+  auth?: AuthClient;
+  device?: DeviceInfo;
+  createAuthProvider?: (provider: LoginProvider, auth: AuthClient) => AuthenticationProvider | null;
+}
+
+const browserDevice: DeviceInfo = { isIOS: () => isIOS(), iosVersionText: () => iosVersionText() };
+
+/** The major version in a version text; 0 when its first part is not a number. */
+export function versionMayor(texto: string): number {
+  const mayor = Number.parseInt(texto.split('.')[0], 10);
+  return Number.isFinite(mayor) ? mayor : 0;
+}
+
+/** Login screen: runs a sign-in with a provider or as a guest, then opens the home screen. */
+export class LoginController extends BaseController {
+  readonly firebaseService: NotificationsInit;
+  readonly auth: AuthClient;
+  user: AuthAccount | null = null;
+  error = '';
+  iosVersion = 0;
+  readonly ios: boolean;
+
+  private readonly _device: DeviceInfo;
+  private readonly _createAuthProvider: NonNullable<LoginDeps['createAuthProvider']>;
+
+  constructor(
+    readonly config: SesionConfig,
+    deps: LoginDeps = {},
+  ) {
+    super();
+    this.firebaseService = deps.firebaseService ?? locator.get(FirebaseService);
+    this.auth = deps.auth ?? getAuthClient();
+    this._device = deps.device ?? browserDevice;
+    this._createAuthProvider =
+      deps.createAuthProvider ?? ((p, auth) => AuthenticationProvider.createAuthProvider(p, auth));
+    this.ios = this._device.isIOS();
+  }
+
+  override async initController(): Promise<void> {
+    if (this.ios && this.iosVersion === 0) {
+      this.iosVersion = versionMayor(this._device.iosVersionText());
+    }
+    try {
+      await this.firebaseService.init();
+    } catch (e) {
+      console.log('Error al iniciar las notificaciones: ' + String(e));
+    }
+    try {
+      this.user = await this.auth.currentUser();
+    } catch (e) {
+      console.log('Error al leer la sesión: ' + String(e));
+    }
+    if (this.user) void this.goToHome(ModoSesion.restaurada);
+  }
+
+  /** The Apple button may start a sign-in: Sign in with Apple needs iOS 13. */
+  get appleDisponible(): boolean {
+    return this.ios && this.iosVersion >= 13;
+  }
+
+  async doLogin(provider: LoginProvider): Promise<void> {
+    this.setBusy(true);
+    try {
+      const authProvider = this._createAuthProvider(provider, this.auth);
+      if (!authProvider) return;
+      const credential = await authProvider.handleSignIn();
+      if (!credential) {
+        this.error = ERROR_CONECTAR;
+        return;
+      }
+      const result = await this.auth.signInWithCredential(credential);
+      if (result.user) {
+        this.user = result.user;
+        void this.goToHome(modoDeProveedor(provider));
+      }
+    } catch (e) {
+      // A refused credential or a failing flow: the same message as a cancelled one.
+      console.log('Error al iniciar sesión: ' + String(e));
+      this.error = ERROR_CONECTAR;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async sesionInvitado(): Promise<void> {
+    let user: AuthAccount | null = null;
+    try {
+      user = (await this.auth.signInAnonymously()).user;
+    } catch (e) {
+      console.log('Error al entrar como invitado: ' + String(e));
+    }
+    this.user = user;
+    if (!user) {
+      this.error = ERROR_CONECTAR;
+      this.notify();
+      return;
+    }
+    void this.goToHome(ModoSesion.invitado);
+  }
+
+  goToHome(modo: string): Promise<void> {
+    const user = this.user;
+    if (!user) return Promise.resolve();
+    this.config.userPicture = user.photoURL ?? '';
+    this.config.usuario = usuarioDeCuenta(user, modo, this.config.userName);
+    reemplazar(this.config, RUTA_HOME);
+    return Promise.resolve();
+  }
+}
