@@ -9,7 +9,7 @@ import { esc, FONT, jpegFit, place, rgba, write } from './render';
 export const CARD_W = 250;
 export const CARD_H = 400;
 export const CARD_PX = 400;
-const MAX_BYTES = 40 * 1024 - 512;
+const MAX_BYTES = 39_000;
 
 /** Frame colours, cycled through the deck: warm and festive, all dark enough for white numbers. */
 const MARCOS = [

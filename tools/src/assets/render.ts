@@ -73,9 +73,9 @@ export async function fredoka(): Promise<string> {
     const woff2 = readFileSync(
       require.resolve('@fontsource/fredoka-one/files/fredoka-one-latin-400-normal.woff2'),
     );
-    const { decompress } = require('wawoff2') as { decompress(b: Buffer): Promise<Uint8Array> };
+    const wawoff2 = require('wawoff2') as { decompress: (b: Buffer) => Promise<Uint8Array> };
     mkdirSync(path.dirname(out), { recursive: true });
-    writeFileSync(out, await decompress(woff2));
+    writeFileSync(out, await wawoff2.decompress(woff2));
   }
   fontPath = out;
   return out;
@@ -122,7 +122,8 @@ export function jpegFit(
   }
   for (let q = startQuality; ; q -= 4) {
     const out = jpeg.encode({ data: flat, width: img.width, height: img.height }, q).data;
-    if (out.length <= maxBytes || q <= 40) return out;
+    if (out.length <= maxBytes) return out;
+    if (q <= 40) throw new Error(`cannot fit ${img.width}x${img.height} in ${maxBytes} B`);
   }
 }
 

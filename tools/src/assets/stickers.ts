@@ -104,11 +104,11 @@ export function stickerSvg(art: Art, outline = 5): string {
 const FRIJOL: Art = {
   width: 128,
   height: 128,
-  body: `<g transform="rotate(-25 64 64)">
-  <g transform="translate(64 64) scale(1.15) translate(-64 -64)"><path d="M22 64c0-26 20-40 42-40 26 0 42 16 42 34 0 12-8 16-18 16-10 0-14 8-22 14-18 12-44 4-44-24z" fill="#7b2d1a"/>
-  <path d="M30 60c0-18 14-28 32-28" stroke="#c0644a" stroke-width="7" stroke-linecap="round" fill="none" opacity=".8"/>
-  <ellipse cx="56" cy="38" rx="10" ry="4" fill="#fff" opacity=".35"/>
-  <path d="M70 82c6-4 10-10 18-10" stroke="#4e1a0e" stroke-width="3" stroke-linecap="round" fill="none"/></g></g>`,
+  body: `<g transform="rotate(-20 64 64)">
+  <path d="M14 68C12 36 42 22 68 24C98 26 118 46 114 70C110 92 90 100 76 91C67 85 58 86 49 95C34 108 16 100 14 68Z" fill="#7b2d1a"/>
+  <path d="M26 62C26 44 42 34 62 34" stroke="#c0644a" stroke-width="7" stroke-linecap="round" fill="none" opacity=".8"/>
+  <ellipse cx="80" cy="40" rx="12" ry="5" fill="#fff" opacity=".3"/>
+  <path d="M56 88C64 80 72 80 80 84" stroke="#4e1a0e" stroke-width="3" stroke-linecap="round" fill="none"/></g>`,
 };
 
 const FICHA: Art = {
