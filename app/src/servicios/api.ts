@@ -7,15 +7,15 @@ import {
 import { Server } from '../classes/Server';
 import { Sticker } from '../classes/Sticker';
 import type { Tabla } from '../classes/Tabla';
-import type { IdTokenSource } from '../platform/auth_client';
+import { getAuthClient, type IdTokenSource } from '../platform/auth_client';
 import { Constantes } from '../util/constantes';
 import { tablasDb, type TablasDbConfig, type TablasGateway } from './tablas_db';
 
 type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface ApiDeps {
-  /** The signed-in user's ID token, sent with every write. */
-  tokens: IdTokenSource;
+  /** The signed-in user's ID token, sent with every write; the app's auth client by default. */
+  tokens?: IdTokenSource;
   fetch?: FetchFn;
   /** The local board table. */
   tablas?: TablasGateway;
@@ -67,8 +67,8 @@ export class Api {
   private readonly _tablas: TablasGateway;
   private readonly _timeoutMs: number;
 
-  constructor(deps: ApiDeps) {
-    this._tokens = deps.tokens;
+  constructor(deps: ApiDeps = {}) {
+    this._tokens = deps.tokens ?? getAuthClient();
     this._fetch = deps.fetch ?? ((input, init) => fetch(input, init));
     this._tablas = deps.tablas ?? tablasDb;
     this._timeoutMs = deps.timeoutMs ?? 15000;

@@ -1,8 +1,36 @@
-/** Placeholder until the screen is built. */
+import './login/login.css';
+import { useConfigOnce } from '../../providers/setup';
+import { SplashController } from '../controllers/splash_controller';
+import { assetUrl } from '../widgets/asset_url';
+import { Background } from '../widgets/Background';
+import { Controlled } from '../widgets/Controlled';
+import { BusyDisc } from './login/BusyDisc';
+
+function start(controller: SplashController): Promise<void> {
+  // The hand-over waits for the logo, whether or not the gateway is ready by then.
+  controller.iniciarEntrega();
+  return controller.initController();
+}
+
+/** Start-up screen: the logo zooms in while the gateway is prepared, then the session decides. */
 export function SplashScreen() {
+  const config = useConfigOnce();
   return (
-    <main className="tv-screen" data-screen="SplashScreen">
-      Tablavera
-    </main>
+    <Controlled controller={() => new SplashController(config)} onInit={start} background={false}>
+      {(c) => (
+        <main className="tv-screen tv-splash" data-screen="SplashScreen">
+          {c.busy ? (
+            <BusyDisc />
+          ) : (
+            <>
+              <Background image="img/fondo.jpg" opacity={0.5} />
+              <div className="tv-splash-logo">
+                <img src={assetUrl('img/Tablavera.png')} alt="Tablavera" />
+              </div>
+            </>
+          )}
+        </main>
+      )}
+    </Controlled>
   );
 }
