@@ -142,11 +142,11 @@ function logo(): string {
 function ganaste(): string {
   return svg(
     640,
-    300,
+    320,
     `<defs>${GOLD}</defs>
-    ${place(emoji('sparkles'), 10, 20, 90)}${place(emoji('sparkles'), 540, 170, 90)}
-    ${place(emoji('party-popper'), 520, 10, 100)}${place(emoji('confetti-ball'), 20, 180, 100)}
-    ${outlined('¡Ganaste!', 320, 190, 130, 'url(#gold)')}`,
+    ${place(emoji('sparkles'), 10, 4, 80)}${place(emoji('party-popper'), 540, 0, 90)}
+    ${place(emoji('confetti-ball'), 20, 226, 86)}${place(emoji('sparkles'), 540, 230, 80)}
+    ${outlined('¡Ganaste!', 320, 190, 120, 'url(#gold)')}`,
   );
 }
 
@@ -271,7 +271,7 @@ async function gif(file: string, frames: string[], width: number, delay: number)
 }
 
 /** Falling confetti, a seamless loop: every piece falls exactly one screen height per loop. */
-function confettiFrames(count: number): string[] {
+export function confettiFrames(count: number): string[] {
   const w = 270;
   const h = 480;
   const r = rng(3);
@@ -289,7 +289,7 @@ function confettiFrames(count: number): string[] {
     const t = f / count;
     const body = pieces
       .map((p) => {
-        const y = ((p.y + t * h) % (h + 20)) - 10;
+        const y = ((p.y + t * (h + 20)) % (h + 20)) - 10;
         const x = p.x + Math.sin(p.phase + t * Math.PI * 2) * p.sway;
         const a = p.a + t * 360 * p.spin;
         const squash = Math.abs(Math.cos(p.phase + t * Math.PI * 2 * p.spin));
@@ -302,7 +302,7 @@ function confettiFrames(count: number): string[] {
   });
 }
 
-function manoFrames(count: number): string[] {
+export function manoFrames(count: number): string[] {
   const hand = emoji('backhand-index-pointing-up');
   return Array.from({ length: count }, (_, f) => {
     const dy = Math.abs(Math.sin((f / count) * Math.PI)) * -22;

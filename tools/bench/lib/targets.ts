@@ -1,0 +1,103 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { benchDir, freePort, httpOk, nodeTs, repoRoot, spawnLogged, waitFor, type Spawned } from './proc';
+import { createConnection } from 'node:net';
+
+export const BENCH_SECRET = 'bench-secret-bench-secret-bench-secret-0123';
+export const ADMIN_EMAIL = 'admin@tablavera.bench';
+
+export interface ServerProc extends Spawned {
+  url: string;
+  port: number;
+  dataDir: string;
+}
+
+export interface OursOptions {
+  port?: number;
+  dataDir?: string;
+  redisUrl?: string;
+  logLevel?: string;
+  /** Candidate changes measured through serve_variant.ts. */
+  dropRequest?: boolean;
+  /** Turns off ws's native masking helper, to measure what it brings. */
+  noBufferutil?: boolean;
+  mongodbUri?: string;
+  log: string;
+}
+
+export function runDir(name: string): string {
+  return mkdtempSync(join(tmpdir(), `tablavera-${name}-`));
+}
+
+export async function startOurs(o: OursOptions): Promise<ServerProc> {
+  const port = o.port ?? (await freePort());
+  const dataDir = o.dataDir ?? runDir('data');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    AUTH_SECRET: BENCH_SECRET,
+    LOG_LEVEL: o.logLevel ?? 'info',
+    APP_DIST: resolve(dataDir, 'no-app'),
+    ADMIN_EMAILS: ADMIN_EMAIL,
+  };
+  delete env.REDIS_URL;
+  delete env.MONGODB_URI;
+  if (o.redisUrl) env.REDIS_URL = o.redisUrl;
+  if (o.mongodbUri) env.MONGODB_URI = o.mongodbUri;
+  if (o.dropRequest) env.BENCH_DROP_REQUEST = '1';
+  if (o.noBufferutil) {
+    env.WS_NO_BUFFER_UTIL = '1';
+    env.WS_NO_UTF_8_VALIDATE = '1';
+  }
+  const script = o.dropRequest
+    ? join(benchDir, 'serve_variant.ts')
+    : join(repoRoot, 'server', 'src', 'main.ts');
+  const p = nodeTs(script, [], env, o.log);
+  const url = `http://127.0.0.1:${port}`;
+  await Promise.race([
+    waitFor(`server on ${port}`, () => httpOk(`${url}/healthz`), 30_000),
+    p.exited.then((c) => {
+      throw new Error(`server exited (${c}); see ${o.log}`);
+    }),
+  ]);
+  return { ...p, url, port, dataDir };
+}
+
+export async function startBare(log: string): Promise<ServerProc> {
+  const port = await freePort();
+  const p = nodeTs(join(benchDir, 'bare_relay.ts'), [String(port)], process.env, log);
+  await waitFor(`bare relay on ${port}`, () => tcpOpen(port), 20_000);
+  return { ...p, url: `http://127.0.0.1:${port}`, port, dataDir: '' };
+}
+
+export interface RedisProc extends Spawned {
+  url: string;
+  port: number;
+}
+
+export async function startRedis(log: string, port?: number): Promise<RedisProc> {
+  const p0 = port ?? (await freePort());
+  const bin = process.env.REDIS_SERVER_PATH ?? 'redis-server';
+  const p = spawnLogged(
+    bin,
+    ['--port', String(p0), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    process.env,
+    log,
+  );
+  await waitFor(`redis on ${p0}`, () => tcpOpen(p0), 10_000);
+  return { ...p, url: `redis://127.0.0.1:${p0}`, port: p0 };
+}
+
+export function tcpOpen(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createConnection({ port, host: '127.0.0.1' });
+    s.once('connect', () => {
+      s.destroy();
+      ok(true);
+    });
+    s.once('error', () => ok(false));
+  });
+}

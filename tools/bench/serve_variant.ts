@@ -1,0 +1,19 @@
+/**
+ * The game server with a candidate change applied from outside, to measure it before it is
+ * proposed: BENCH_DROP_REQUEST=1 releases the HTTP upgrade request once a socket is open.
+ * Usage: node --import tsx tools/bench/serve_variant.ts (same environment as the server)
+ */
+import { createServer } from '../../server/src/server';
+import { settingsFromEnv } from '../../server/src/settings';
+
+const server = await createServer(settingsFromEnv(process.env));
+if (process.env.BENCH_DROP_REQUEST === '1') {
+  server.io.engine.on('connection', (raw: { request: unknown }) => {
+    raw.request = null;
+  });
+}
+const { port } = await server.listen();
+console.log(`variant server on ${port}`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void server.close().then(() => process.exit(0)));
+}
