@@ -1,0 +1,228 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer, type TablaveraServer } from '../../../server/src/server';
+import { NedbRoomStore } from '../../../server/src/store/nedb_store';
+import { Server } from '../../src/classes/Server';
+import { Usuario } from '../../src/classes/Usuario';
+import { SocketService, type SocketApi } from '../../src/servicios/socket_service';
+
+let server: TablaveraServer;
+let store: NedbRoomStore;
+let url: string;
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'lobby-socket-'));
+  store = await NedbRoomStore.open(dir);
+  server = await createServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    authSecret: 'x'.repeat(40),
+    store,
+    logger: false,
+  });
+  url = (await server.listen()).url;
+});
+
+afterAll(async () => {
+  await server.close();
+  await store.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function untilAsync(check: () => Promise<boolean>, what: string, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const services: SocketService[] = [];
+afterEach(() => {
+  for (const s of services.splice(0)) s.socket?.disconnect();
+});
+
+/** A signed-in guest with its own connection service over fakes for navigation and the gateway. */
+async function player(nombre: string) {
+  const res = await fetch(url + '/auth/guest', { method: 'POST' });
+  const { uid, token } = (await res.json()) as { uid: string; token: string };
+  const pushes: unknown[] = [];
+  const gateway = {
+    removerMesa: vi.fn<SocketApi['removerMesa']>(() => Promise.resolve(true)),
+    cambiarModoMesa: vi.fn<SocketApi['cambiarModoMesa']>(() => Promise.resolve(true)),
+  };
+  const service = new SocketService({
+    navigator: {
+      pushNamed: (name: string, args?: unknown) => {
+        pushes.push([name, args]);
+        return Promise.resolve();
+      },
+    },
+    api: gateway,
+    getToken: () => Promise.resolve(token),
+    socketUrl: () => url,
+  });
+  services.push(service);
+  const usuario = new Usuario(uid, uid, nombre, '', 'invitado');
+  service.init({ usuario });
+  await until(() => service.connected, nombre + ' connected');
+  // The server lets a user into rooms only once its "userLogin" has arrived.
+  await untilAsync(() => loggedIn(uid), nombre + ' userLogin');
+  return { uid, service, pushes, gateway, usuario };
+}
+
+/** Whether the server holds the user record on the connection `socketId` (any, if not given). */
+async function loggedIn(uid: string, socketId?: string): Promise<boolean> {
+  const sockets = await server.io.fetchSockets();
+  return sockets.some(
+    (s) => s.data.usuario?.userId === uid && (socketId === undefined || s.id === socketId),
+  );
+}
+
+async function openRoom(clave = '') {
+  const leader = await player('Ana');
+  const room = new Server(leader.uid, 'Fiesta', clave, 'Ana', 0, 1);
+  await store.crearMesa({ id: room.id, nombre: 'Fiesta', clave, admin: 'Ana', modo: 0, tablas: 1 });
+  leader.service.addServer(room);
+  await until(() => leader.pushes.length === 1, 'serverOpened');
+  expect(leader.pushes[0]).toEqual(['/Jugar', room]);
+  return { leader, room };
+}
+
+describe('SocketService against the game server', () => {
+  it('announces the user again after the connection is lost', async () => {
+    const p = await player('Beto');
+    const logins = vi.fn();
+    p.service.socket!.on('connect', logins);
+    // A dropped transport, as when the network goes away: the client reconnects by itself.
+    p.service.socket!.io.engine.close();
+    await until(() => !p.service.connected, 'lost');
+    await until(() => p.service.connected, 'reconnected', 10000);
+    await untilAsync(() => loggedIn(p.uid, p.service.socket!.id), 'userLogin again');
+    expect(logins).toHaveBeenCalledTimes(1);
+  }, 15000);
+
+  it('a refused token never connects', async () => {
+    const service = new SocketService({
+      navigator: { pushNamed: () => Promise.resolve() },
+      api: {
+        removerMesa: () => Promise.resolve(true),
+        cambiarModoMesa: () => Promise.resolve(true),
+      },
+      getToken: () => Promise.resolve('falso'),
+      socketUrl: () => url,
+    });
+    services.push(service);
+    service.init({ usuario: new Usuario('x', 'x') });
+    const error = vi.fn();
+    service.socket!.on('connect_error', error);
+    await until(() => error.mock.calls.length > 0, 'connect_error');
+    expect(service.connected).toBe(false);
+  });
+
+  it('opens the game on each "joinToServer", and only for the right password', async () => {
+    const { room } = await openRoom('secreta');
+    const guest = await player('Beto');
+    const log = vi.spyOn(console, 'log');
+    guest.service.uniraMesa(room, 'equivocada');
+    guest.service.uniraMesa(room, 'secreta');
+    await until(() => guest.pushes.length === 1, 'first join');
+    guest.service.uniraMesa(room, 'secreta');
+    await until(() => guest.pushes.length === 2, 'second join');
+    expect(guest.pushes).toEqual([
+      ['/Jugar', room],
+      ['/Jugar', room],
+    ]);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    log.mockRestore();
+    expect(lines).toContain('IO->: joinToServer ' + room.id);
+    expect(lines.filter((l) => l.includes('secreta') || l.includes('equivocada'))).toEqual([]);
+  });
+
+  it('reconnect leaves only the connection handlers', async () => {
+    const { leader, room } = await openRoom();
+    const guest = await player('Beto');
+    guest.service.uniraMesa(room);
+    await until(() => guest.pushes.length === 1, 'join');
+    const carta = vi.fn();
+    guest.service.on('sacarCartaUltima', carta);
+    guest.service.on('disconnect', carta);
+    guest.service.reconnect();
+    const socket = guest.service.socket!;
+    expect(socket.listeners('sacarCartaUltima')).toHaveLength(0);
+    expect(socket.listeners('disconnect')).toHaveLength(0);
+    for (const e of ['connect', 'serverOpened', 'joinToServer'])
+      expect(socket.listeners(e)).toHaveLength(1);
+    // Still a member: a draw reaches a handler registered anew.
+    const again = vi.fn();
+    guest.service.on('sacarCartaUltima', again);
+    leader.service.emit('sacarCartaUltima', '7');
+    await until(() => again.mock.calls.length === 1, 'draw');
+    expect(again).toHaveBeenCalledWith('7');
+    expect(carta).not.toHaveBeenCalled();
+  });
+
+  it('sends "cambiarModo" only after the room document took the mode', async () => {
+    const { leader, room } = await openRoom();
+    const guest = await player('Beto');
+    guest.service.uniraMesa(room);
+    await until(() => guest.pushes.length === 1, 'join');
+    const modos: number[] = [];
+    guest.service.on('cambiarModo', (m: never) => modos.push(m));
+    leader.gateway.cambiarModoMesa.mockResolvedValueOnce(false);
+    await expect(leader.service.cambiarModoMesa(3, room.id)).resolves.toBe(false);
+    await expect(leader.service.cambiarModoMesa(5, room.id)).resolves.toBe(true);
+    await until(() => modos.length > 0, 'cambiarModo');
+    expect(modos).toEqual([5]);
+    expect(leader.gateway.cambiarModoMesa.mock.calls).toEqual([
+      [room.id, 3],
+      [room.id, 5],
+    ]);
+  });
+
+  it('leaving deletes the room only when the leader leaves its own', async () => {
+    const { leader, room } = await openRoom();
+    const guest = await player('Beto');
+    guest.service.uniraMesa(room);
+    await until(() => guest.pushes.length === 1, 'join');
+    const fin = vi.fn();
+    guest.service.on('partidaTerminar', fin);
+    guest.service.salirDeMesa(room.id);
+    expect(guest.gateway.removerMesa).not.toHaveBeenCalled();
+    guest.service.uniraMesa(room);
+    await until(() => guest.pushes.length === 2, 'join again');
+    leader.service.salirDeMesa(room.id);
+    expect(leader.gateway.removerMesa).toHaveBeenCalledWith(room.id);
+    await until(() => fin.mock.calls.length === 1, 'partidaTerminar');
+  });
+
+  it('closeServer tells the members and deletes the room; dispose leaves and disconnects', async () => {
+    const { leader, room } = await openRoom();
+    const guest = await player('Beto');
+    guest.service.uniraMesa(room);
+    await until(() => guest.pushes.length === 1, 'join');
+    const fin = vi.fn();
+    guest.service.on('partidaTerminar', fin);
+    leader.service.closeServer(room.id);
+    expect(leader.gateway.removerMesa).toHaveBeenCalledWith(room.id);
+    await until(() => fin.mock.calls.length === 1, 'partidaTerminar');
+
+    leader.service.dispose();
+    expect(leader.gateway.removerMesa).toHaveBeenCalledTimes(2);
+    await until(() => !leader.service.connected, 'disconnect');
+    guest.service.dispose();
+    expect(guest.gateway.removerMesa).not.toHaveBeenCalled();
+  });
+});
