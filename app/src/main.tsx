@@ -2,6 +2,7 @@ import '@fontsource/fredoka-one/latin-400.css';
 import './ui/theme.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { getAuthClient } from './platform/auth_client';
 import { initFirebase } from './platform/firebase_init';
 import { captureLaunchLink } from './platform/launch_link';
 import { lockPortrait } from './platform/orientation';
@@ -13,7 +14,11 @@ import { keepScreenOn } from './platform/wake_lock';
 import { ConfigProvider, PrefDefaults, PrefKeys } from './providers/Config_provider';
 import { Providers } from './providers/setup';
 import { TablasRepository } from './repositories/tablas_repository';
-import { bind, locator, setupLocator, type ServiceBinding } from './service_locator';
+import { StickersRepository } from './repositories/stickers_repository';
+import { bind, locator, setupLocator } from './service_locator';
+import { Api } from './servicios/api';
+import { FirebaseService } from './servicios/firebase_service';
+import { SocketService } from './servicios/socket_service';
 import { AudioService } from './servicios/AudioService';
 import { NavigatorService } from './servicios/navigator_service';
 import { Startup } from './startup';
@@ -54,17 +59,11 @@ function createAudioService(): AudioService {
   return audio;
 }
 
-/**
- * WIRING POINT — services written elsewhere that did not exist when start-up was wired.
- * Each is registered under a placeholder key so `setupLocator` runs in its order, but the real
- * class is not in the registry: looking it up fails loudly until it is wired here.
- * Replace each `pending(...)` with `bind(RealClass, () => new RealClass(...))`.
- */
-function pending(name: string): ServiceBinding<unknown> {
-  const Placeholder = { [name]: class {} }[name];
-  return bind(Placeholder, () => {
-    console.log(`${name} aún no está conectado al arranque`);
-    return new Placeholder();
+function createSocketService(): SocketService {
+  return new SocketService({
+    navigator: locator.get(NavigatorService),
+    api: locator.get(Api),
+    getToken: () => getAuthClient().getIdToken(),
   });
 }
 
@@ -73,9 +72,7 @@ function createConfig(): ConfigProvider {
     navigator: locator.get(NavigatorService),
     audio: locator.get(AudioService),
     tablasRepository: locator.get(TablasRepository),
-    // WIRING POINT: the sign-out port (accounts) is not written yet; until then sign-out
-    // reports a failure and, as for any failed sign-out, nothing else happens.
-    auth: { signOut: () => Promise.reject(new Error('sign-out not wired yet')) },
+    auth: { signOut: () => getAuthClient().signOut() },
   });
 }
 
@@ -94,7 +91,8 @@ const startup = new Startup([
   { name: 'system bars', run: () => hideSystemBars() },
   { name: 'screen on', run: () => keepScreenOn(), awaited: false },
   { name: 'cloud', run: () => initFirebase() },
-  // WIRING POINT: background push-message handler (messaging adapter, accounts).
+  // Pushes that arrive in the background go to the service worker, not to this page: there is no
+  // page-side handler to register here.
   { name: 'tracking', run: () => requestTrackingAuthorization() },
   {
     name: 'registry',
@@ -102,12 +100,14 @@ const startup = new Startup([
       setupLocator({
         remoteConfig: () => createRemoteConfig(),
         audioService: bind(AudioService, createAudioService),
-        firebaseService: pending('FirebaseService'),
-        socketService: pending('SocketService'),
-        api: pending('Api'),
-        // WIRING POINT: once Api is registered, hand it over: new TablasRepository(locator.get(Api)).
-        tablasRepository: bind(TablasRepository, () => new TablasRepository()),
-        stickersRepository: pending('StickersRepository'),
+        firebaseService: bind(FirebaseService, () => new FirebaseService()),
+        socketService: bind(SocketService, createSocketService),
+        api: bind(Api, () => new Api()),
+        tablasRepository: bind(TablasRepository, () => new TablasRepository(locator.get(Api))),
+        stickersRepository: bind(
+          StickersRepository,
+          () => new StickersRepository(locator.get(Api)),
+        ),
       }),
   },
 ]);
