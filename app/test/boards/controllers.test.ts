@@ -94,10 +94,19 @@ describe('TablasController', () => {
     expect(listener).toHaveBeenCalled();
   });
 
-  it('edit opens the editor on the store board itself', () => {
+  it('edit opens the editor on the store board itself; leaving unsaved shows the stored figures', async () => {
     const { controller, nav, repo } = armarLista(2);
-    void controller.editarTabla(repo.tablas[1]);
-    expect(nav.currentPage?.arguments).toBe(repo.tablas[1]);
+    const tabla = repo.tablas[1];
+    const vistas: number[][] = [];
+    controller.subscribe(() => vistas.push([...tabla.figuras]));
+    const hecho = controller.editarTabla(tabla);
+    expect(nav.currentPage?.arguments).toBe(tabla);
+    tabla.figuras[0] = 40; // what the editor does in place
+    tabla.figuras = [...tabla.figuras].reverse();
+    nav.pop();
+    await hecho;
+    expect(vistas).toEqual([FIG]);
+    expect(tabla.figuras).toEqual(FIG);
   });
 
   it('options then delete: confirmation, closes it, deletes the first board with that id', async () => {
@@ -224,22 +233,6 @@ describe('TablaEditorController save', () => {
     const { controller, gateway } = armarEditor(new Tabla([...FIG], 'uid'));
     await Promise.all([controller.guardarTabla(), controller.guardarTabla()]);
     expect(gateway.crearTabla).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaving unsaved puts the stored figures back; leaving after a save keeps the new ones', async () => {
-    const sinGuardar = new Tabla([...FIG], 'uid', { id: '1' });
-    const a = armarEditor(sinGuardar);
-    a.controller.generarTabla();
-    a.controller.dispose();
-    expect(sinGuardar.figuras).toEqual(FIG);
-
-    const guardada = new Tabla([...FIG], 'uid', { id: '2' });
-    const b = armarEditor(guardada);
-    b.controller.generarTabla();
-    const nuevas = [...guardada.figuras];
-    await b.controller.guardarTabla();
-    b.controller.dispose();
-    expect(guardada.figuras).toEqual(nuevas);
   });
 });
 

@@ -54,8 +54,6 @@ export class TablaEditorController extends BaseController {
   private readonly _nav: { pop(): boolean };
   private readonly _dialogs: EditorDialogs;
   private readonly _random: () => number;
-  private readonly _figurasOriginales: number[];
-  private _guardada = false;
 
   constructor(deps: TablaEditorControllerDeps) {
     super();
@@ -66,7 +64,6 @@ export class TablaEditorController extends BaseController {
     this._nav = deps.navigator;
     this._dialogs = deps.dialogs;
     this._random = deps.random ?? Math.random;
-    this._figurasOriginales = [...deps.tabla.figuras];
   }
 
   figuraUsada(figura: number): boolean {
@@ -113,10 +110,7 @@ export class TablaEditorController extends BaseController {
       guardada = this.tabla.id
         ? await this._gateway.actualizarTabla(this.config, this.tabla)
         : await this._gateway.crearTabla(this.config, this.tabla);
-      if (guardada) {
-        this._guardada = true;
-        await this._repo.loadTablas(this.config);
-      }
+      if (guardada) await this._repo.loadTablas(this.config);
     } finally {
       this.busy = false;
     }
@@ -125,14 +119,5 @@ export class TablaEditorController extends BaseController {
       return;
     }
     this._nav.pop();
-  }
-
-  /**
-   * Leaving without a save puts the stored figures back on the board object, so the list
-   * and the game never show figures that were not saved.
-   */
-  override dispose(): void {
-    if (!this._guardada) this.tabla.figuras = this._figurasOriginales;
-    super.dispose();
   }
 }

@@ -76,7 +76,11 @@ export class TablasController extends BaseController {
   }
 
   async editarTabla(tabla: Tabla): Promise<void> {
+    const guardadas = [...tabla.figuras];
     await this._nav.pushNamed(RUTA_EDITOR, tabla);
+    // The editor works on this very object. After a save the store holds new objects and this
+    // one is stale; after leaving unsaved, the list must not show figures that were never stored.
+    tabla.figuras = guardadas;
     this.notify();
   }
 
