@@ -77,5 +77,4 @@ export function table(header: string[], rows: (string | number)[][]): string {
   ].join('\n');
 }
 
-export const fmt = (n: number, digits = 2) =>
-  Number.isFinite(n) ? n.toFixed(digits) : 'n/a';
+export const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');

@@ -1,7 +1,16 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { benchDir, freePort, httpOk, nodeTs, repoRoot, spawnLogged, waitFor, type Spawned } from './proc';
+import {
+  benchDir,
+  freePort,
+  httpOk,
+  nodeTs,
+  repoRoot,
+  spawnLogged,
+  waitFor,
+  type Spawned,
+} from './proc';
 import { createConnection } from 'node:net';
 
 export const BENCH_SECRET = 'bench-secret-bench-secret-bench-secret-0123';

@@ -1,0 +1,364 @@
+/**
+ * Load generator: real socket.io-client players in worker processes fill rooms on our server and,
+ * in the same run, on a bare `ws` relay; prints one table with the ratios ours/bare.
+ * Loopback only; every phase is bounded and the run stops by itself.
+ *
+ *   node --import tsx tools/bench/load.ts [--rooms 300] [--players 30] [--workers 8]
+ *     [--seconds 15] [--rates 2000ms,25000,34000] [--chat-every 60000] [--idle 19000]
+ *     [--phases load,memory,redis] [--variants]
+ *
+ * --rates: "2000ms" is one draw per room every 2 s; a bare number asks for that many
+ * deliveries/s and sets the draw interval to reach it. Needs redis-server for the redis phase.
+ */
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { Fleet, split } from './lib/fleet';
+import { cpuSeconds, rssBytes, sleep } from './lib/proc';
+import { Histogram, fmt, table } from './lib/stats';
+import {
+  runDir,
+  startBare,
+  startOurs,
+  startRedis,
+  type OursOptions,
+  type ServerProc,
+} from './lib/targets';
+import type { Kind, RunReport } from './worker';
+
+const { values: args } = parseArgs({
+  options: {
+    rooms: { type: 'string', default: '300' },
+    players: { type: 'string', default: '30' },
+    workers: { type: 'string', default: '8' },
+    seconds: { type: 'string', default: '15' },
+    rates: { type: 'string', default: '2000ms,25000,34000' },
+    'chat-every': { type: 'string', default: '60000' },
+    idle: { type: 'string', default: '19000' },
+    phases: { type: 'string', default: 'load,memory,redis' },
+    'redis-rates': { type: 'string', default: '20000,35000,50000,65000' },
+    variants: { type: 'boolean', default: false },
+    'log-level': { type: 'string', default: 'info' },
+  },
+});
+
+const ROOMS = Number(args.rooms);
+const PLAYERS = Number(args.players);
+const WORKERS = Number(args.workers);
+const DURATION = Number(args.seconds) * 1000;
+const WARMUP = 3000;
+const CHAT_EVERY = Number(args['chat-every']);
+const phases = new Set(args.phases.split(','));
+const dir = runDir('bench');
+const log = (name: string) => join(dir, `${name}.log`);
+
+interface Step {
+  label: string;
+  drawMs: number;
+}
+
+function chatRate(): number {
+  return CHAT_EVERY > 0 ? (ROOMS * PLAYERS * (PLAYERS - 1) * 1000) / CHAT_EVERY : 0;
+}
+
+function stepFor(spec: string): Step {
+  if (spec.endsWith('ms')) return { label: `draw/${spec}`, drawMs: Number(spec.slice(0, -2)) };
+  const want = Number(spec);
+  const drawRate = Math.max(1, want - chatRate());
+  return { label: `${want}/s`, drawMs: (ROOMS * (PLAYERS - 1) * 1000) / drawRate };
+}
+
+interface Row {
+  target: string;
+  step: string;
+  rate: number;
+  p50: number;
+  p99: number;
+  chatP99: number;
+  cpuUs: number;
+  cpuPct: number;
+  rssPerSocket: number;
+  lost: number;
+  reordered: number;
+  genCpuPct: number;
+}
+
+function summarize(
+  target: string,
+  step: string,
+  reports: RunReport[],
+  cpu: number,
+  rss: number,
+): Row {
+  const draws = new Histogram();
+  const chats = new Histogram();
+  let expected = 0;
+  let received = 0;
+  let reordered = 0;
+  let genCpu = 0;
+  let members = 0;
+  for (const r of reports) {
+    draws.merge(Histogram.fromSparse(r.draws));
+    chats.merge(Histogram.fromSparse(r.chats));
+    expected += r.expected;
+    received += r.received;
+    reordered += r.reordered + r.duplicates;
+    genCpu = Math.max(genCpu, r.cpuMs);
+    members += r.members;
+  }
+  const all = new Histogram();
+  all.merge(draws);
+  all.merge(chats);
+  return {
+    target,
+    step,
+    rate: received / (DURATION / 1000),
+    p50: all.quantile(0.5),
+    p99: draws.quantile(0.99),
+    chatP99: chats.quantile(0.99),
+    cpuUs: (cpu * 1e6) / Math.max(1, received),
+    cpuPct: (cpu / (DURATION / 1000)) * 100,
+    rssPerSocket: rss / Math.max(1, members) / 1024,
+    lost: expected - received,
+    reordered,
+    genCpuPct: (genCpu / DURATION) * 100,
+  };
+}
+
+/** Runs every step against servers already started; CPU is summed over `procs`. */
+async function measure(
+  target: string,
+  kind: Kind,
+  procs: ServerProc[],
+  steps: Step[],
+  rooms = ROOMS,
+): Promise<Row[]> {
+  const fleet = new Fleet(WORKERS);
+  const rows: Row[] = [];
+  try {
+    const parts = split(rooms, WORKERS);
+    let base = 0;
+    const t0 = Date.now();
+    await fleet.all((i) => {
+      const msg = {
+        type: 'setup' as const,
+        kind,
+        urls: procs.map((p) => p.url),
+        rooms: parts[i],
+        players: PLAYERS,
+        roomBase: base,
+      };
+      base += parts[i];
+      return msg;
+    });
+    console.log(
+      `  ${target}: ${rooms * PLAYERS} players in ${rooms} rooms ready in ${Date.now() - t0} ms`,
+    );
+    for (const step of steps) {
+      const running = fleet.runAll({
+        type: 'run',
+        drawMs: step.drawMs,
+        chatEveryMs: CHAT_EVERY,
+        warmupMs: WARMUP,
+        durationMs: DURATION,
+      });
+      await sleep(WARMUP);
+      const c0 = procs.reduce((n, p) => n + cpuSeconds(p.pid), 0);
+      await sleep(DURATION);
+      const cpu = procs.reduce((n, p) => n + cpuSeconds(p.pid), 0) - c0;
+      const rss = procs.reduce((n, p) => n + rssBytes(p.pid), 0);
+      const row = summarize(target, step.label, await running, cpu, rss);
+      rows.push(row);
+      console.log(
+        `  ${target} ${step.label}: ${fmt(row.rate, 0)} deliveries/s, p99 ${fmt(row.p99)} ms, ` +
+          `${fmt(row.cpuUs)} µs CPU/delivery, lost ${row.lost}, reordered ${row.reordered}`,
+      );
+    }
+  } finally {
+    await fleet.close();
+  }
+  return rows;
+}
+
+function ratioRows(rows: Row[], ours: string, bare: string): (string | number)[][] {
+  const out: (string | number)[][] = [];
+  for (const r of rows.filter((x) => x.target === ours)) {
+    const b = rows.find((x) => x.target === bare && x.step === r.step);
+    if (!b) continue;
+    out.push([
+      `${ours}/${bare}`,
+      r.step,
+      fmt(r.rate / b.rate),
+      fmt(r.p50 / b.p50),
+      fmt(r.p99 / b.p99),
+      fmt(r.chatP99 / b.chatP99),
+      fmt(r.cpuUs / b.cpuUs),
+      fmt(r.cpuPct / b.cpuPct),
+      fmt(r.rssPerSocket / b.rssPerSocket),
+      '',
+      '',
+      '',
+    ]);
+  }
+  return out;
+}
+
+const HEADER = [
+  'target',
+  'step',
+  'deliveries/s',
+  'p50 ms',
+  'draw p99 ms',
+  'chat p99 ms',
+  'CPU µs/delivery',
+  'server CPU %',
+  'RSS KiB/socket',
+  'lost',
+  'reordered',
+  'generator CPU % (max worker)',
+];
+
+function rowCells(r: Row): (string | number)[] {
+  return [
+    r.target,
+    r.step,
+    fmt(r.rate, 0),
+    fmt(r.p50),
+    fmt(r.p99),
+    fmt(r.chatP99),
+    fmt(r.cpuUs),
+    fmt(r.cpuPct, 0),
+    fmt(r.rssPerSocket, 1),
+    r.lost,
+    r.reordered,
+    fmt(r.genCpuPct, 0),
+  ];
+}
+
+async function loadPhase(): Promise<void> {
+  const steps = args.rates.split(',').map(stepFor);
+  console.log(
+    `load: ${ROOMS} rooms x ${PLAYERS} players, chat every ${CHAT_EVERY} ms per player, ` +
+      `${WORKERS} workers, ${DURATION / 1000} s per step; draw intervals ${steps.map((s) => s.drawMs.toFixed(0)).join(', ')} ms`,
+  );
+  const rows: Row[] = [];
+  const candidates: [string, Omit<OursOptions, 'log'>][] = [
+    ['ours', { logLevel: args['log-level'] }],
+  ];
+  if (args.variants) {
+    candidates.push(['ours-warn-log', { logLevel: 'warn' }]);
+    candidates.push(['ours-no-bufferutil', { logLevel: args['log-level'], noBufferutil: true }]);
+    candidates.push(['ours-drop-request', { logLevel: args['log-level'], dropRequest: true }]);
+  }
+  for (const [name, opts] of candidates) {
+    const srv = await startOurs({ ...opts, log: log(name) });
+    try {
+      rows.push(...(await measure(name, 'ours', [srv], steps)));
+    } finally {
+      await srv.stop();
+    }
+  }
+  const bare = await startBare(log('bare'));
+  try {
+    rows.push(...(await measure('bare', 'bare', [bare], steps)));
+  } finally {
+    await bare.stop();
+  }
+  const ratios = candidates.flatMap(([name]) => ratioRows(rows, name, 'bare'));
+  console.log('\n' + table(HEADER, [...rows.map(rowCells), ...ratios]) + '\n');
+}
+
+async function idleRss(name: string, srv: ServerProc, kind: Kind, count: number) {
+  await sleep(1500);
+  const before = rssBytes(srv.pid);
+  const fleet = new Fleet(WORKERS);
+  try {
+    const parts = split(count, WORKERS);
+    const outs = await fleet.all((i) => ({ type: 'idle', kind, url: srv.url, count: parts[i] }));
+    const sockets = outs.reduce((n, o) => n + (o.type === 'ready' ? o.sockets : 0), 0);
+    await sleep(5000);
+    const after = rssBytes(srv.pid);
+    return [
+      name,
+      sockets,
+      fmt(before / 2 ** 20, 1),
+      fmt(after / 2 ** 20, 1),
+      fmt((after - before) / sockets / 1024, 2),
+    ];
+  } finally {
+    await fleet.close();
+    await srv.stop();
+  }
+}
+
+async function memoryPhase(): Promise<void> {
+  const count = Number(args.idle);
+  console.log(`memory: ${count} idle sockets (signed in, not in a room)`);
+  const rows: (string | number)[][] = [];
+  rows.push(
+    await idleRss(
+      'ours',
+      await startOurs({ log: log('mem-ours'), logLevel: 'warn' }),
+      'ours',
+      count,
+    ),
+  );
+  rows.push(
+    await idleRss(
+      'ours-drop-request',
+      await startOurs({ log: log('mem-ours-drop'), logLevel: 'warn', dropRequest: true }),
+      'ours',
+      count,
+    ),
+  );
+  rows.push(await idleRss('bare', await startBare(log('mem-bare')), 'bare', count));
+  console.log(
+    '\n' +
+      table(['target', 'sockets', 'RSS before MiB', 'RSS after MiB', 'KiB/socket'], rows) +
+      '\n',
+  );
+}
+
+async function redisPhase(): Promise<void> {
+  const steps = args['redis-rates'].split(',').map(stepFor);
+  console.log(`redis: one process vs two on one Redis, rooms split across both`);
+  const rows: Row[] = [];
+  for (const n of [1, 2]) {
+    const redis = await startRedis(log(`redis-${n}`));
+    const procs: ServerProc[] = [];
+    try {
+      for (let i = 0; i < n; i++)
+        procs.push(
+          await startOurs({
+            log: log(`redis-${n}-${i}`),
+            redisUrl: redis.url,
+            logLevel: args['log-level'],
+          }),
+        );
+      const r = await measure(`${n} proc${n > 1 ? 's' : ''}+redis`, 'ours', procs, steps);
+      rows.push(...r);
+    } finally {
+      for (const p of procs) await p.stop();
+      await redis.stop();
+    }
+  }
+  console.log('\n' + table(HEADER, rows.map(rowCells)) + '\n');
+  const best = (t: string) =>
+    Math.max(
+      0,
+      ...rows.filter((r) => r.target === t && r.p99 <= 15 && r.lost === 0).map((r) => r.rate),
+    );
+  const one = best('1 proc+redis');
+  const two = best('2 procs+redis');
+  console.log(
+    `highest rate with draw p99 <= 15 ms and nothing lost: one process ${fmt(one, 0)}/s, ` +
+      `two processes ${fmt(two, 0)}/s, ratio ${fmt(two / one)}`,
+  );
+}
+
+console.log(`logs in ${dir}`);
+const started = Date.now();
+if (phases.has('load')) await loadPhase();
+if (phases.has('memory')) await memoryPhase();
+if (phases.has('redis')) await redisPhase();
+console.log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+process.exit(0);
