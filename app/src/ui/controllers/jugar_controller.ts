@@ -153,10 +153,9 @@ export class JugarController extends BaseController {
       cambiarModo: (p: unknown) => this._onCambiarModo(p),
     };
     for (const evento of EVENTOS) {
+      // The socket service logs the traffic ("IO: " / "IO->: ").
       const handler: SocketHandler = (...args: unknown[]) => {
-        if (this._ended) return;
-        console.log('IO: ' + evento + (args.length > 0 ? ' ' + JSON.stringify(args[0]) : ''));
-        handlers[evento](...args);
+        if (!this._ended) handlers[evento](...args);
       };
       this._handlers.set(evento, handler);
       this.socket.on(evento, handler);
@@ -664,13 +663,8 @@ export class JugarController extends BaseController {
   }
 
   private _emit(evento: string, payload?: unknown): void {
-    if (payload === undefined) {
-      console.log('IO->: ' + evento);
-      this.socket.emit(evento);
-    } else {
-      console.log('IO->: ' + evento + ' ' + JSON.stringify(payload));
-      this.socket.emit(evento, payload);
-    }
+    if (payload === undefined) this.socket.emit(evento);
+    else this.socket.emit(evento, payload);
   }
 
   private _after(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
