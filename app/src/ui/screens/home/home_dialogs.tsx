@@ -24,11 +24,10 @@ export function createShowDialog(
   return (d: HomeDialog): Promise<void> => {
     switch (d.kind) {
       case 'alert':
-        return showAlert(nav, <p className="tv-home-alert-text">{d.text}</p>, { label: d.label });
+        // Plain text, so the dialog is named by it.
+        return showAlert(nav, d.text, { label: d.label });
       case 'option':
-        return showAlertWithOption(nav, <p className="tv-home-alert-text">{d.text}</p>, d.action, {
-          label: d.label,
-        });
+        return showAlertWithOption(nav, d.text, d.action, { label: d.label });
       case 'mesas':
         return showAlert(nav, <MesasList rows={d.rows} label="Mesas Públicas" />, {
           label: d.label,

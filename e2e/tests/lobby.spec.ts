@@ -1,0 +1,102 @@
+import { expect, test, type Player } from '../support/fixtures';
+import { HomePage, invitationText } from '../support/pages/home';
+import { route, signInAsGuest, storedUid } from '../support/pages/login';
+import { TablasPage } from '../support/pages/tablas';
+
+/** Signs in a fresh guest, names it and gives it one board; ends on the home screen. */
+async function readyPlayer(player: Player, nombre: string): Promise<HomePage> {
+  const { page } = player;
+  await signInAsGuest(page);
+  const home = new HomePage(page);
+  await home.setUserName(nombre);
+  await new TablasPage(page).createRandomBoard();
+  await page.goBack();
+  await home.waitShown();
+  await expect(home.screen.getByRole('button', { name: 'Abrir Mesa' })).toBeVisible();
+  return home;
+}
+
+/** A reload drops the real-time connection, which takes the player out of its room. */
+async function backToLobby(home: HomePage): Promise<void> {
+  await home.page.goto('/');
+  await home.waitShown();
+}
+
+test('rooms found in the public list, by search with a password and by a pasted invitation', async ({
+  newPlayer,
+}) => {
+  const a = await newPlayer();
+  const b = await newPlayer();
+  const ana = await readyPlayer(a, 'Ana');
+  await a.page.screenshot({ path: 'test-results/lobby-home.png' });
+  const beto = await readyPlayer(b, 'Beto');
+  const anaId = (await storedUid(a.page))!;
+  const origin = new URL(a.page.url()).origin;
+
+  // A public room, joined from "Mesas Públicas".
+  await ana.openRoom({ nombre: 'Abierta de Ana', modo: '4 esquinas', tablas: 2 });
+  await b.page.getByRole('button', { name: 'Mesas Públicas' }).click();
+  await expect(beto.publicList).toBeVisible();
+  await b.page.screenshot({ path: 'test-results/lobby-public-list.png' });
+  await beto.publicList.getByRole('button', { name: /Abierta de Ana/ }).click();
+  await beto.pickBoards(1);
+  await expect(beto.game).toBeVisible();
+
+  // The same user's protected room replaces the public one.
+  await backToLobby(ana);
+  await backToLobby(beto);
+  await ana.openRoom({ nombre: 'Secreta de Ana', clave: 'pase 1' });
+
+  await beto.search('secreta');
+  const row = beto.results.getByRole('button', { name: /Secreta de Ana/ });
+  await expect(row).toBeVisible();
+  await expect(row.getByRole('img', { name: 'Con password' })).toBeVisible();
+  await b.page.screenshot({ path: 'test-results/lobby-search.png' });
+  await row.click();
+  await beto.enterPassword('pase 2');
+  await beto.dismissAlert('Clave equivocada.');
+  await beto.joinBySearch('Secreta', 'pase 1');
+
+  // Third time: the whole invitation message pasted into "Unir por link".
+  await backToLobby(beto);
+  const drawer = await beto.openDrawer();
+  await expect(drawer.getByRole('button', { name: 'Beto' })).toBeVisible();
+  await b.page.screenshot({ path: 'test-results/lobby-drawer.png' });
+  await b.page.keyboard.press('Escape');
+  await beto.joinByLink(invitationText(origin, anaId, 'Secreta de Ana', 'pase 1'), 'pase 1');
+});
+
+test('a launch link to a protected room opens its password prompt', async ({ newPlayer }) => {
+  const a = await newPlayer();
+  const b = await newPlayer();
+  const ana = await readyPlayer(a, 'Ana');
+  const beto = await readyPlayer(b, 'Beto');
+  const anaId = (await storedUid(a.page))!;
+  await ana.openRoom({ nombre: 'Fiesta', clave: 'clave' });
+
+  await b.page.goto('/play/' + anaId);
+  await expect(route(b.page, '/Home')).toBeVisible({ timeout: 30_000 });
+  await expect(beto.dialog('Password de la mesa')).toBeVisible();
+  await b.page.screenshot({ path: 'test-results/lobby-launch-password.png' });
+  await beto.enterPassword('clave');
+  await beto.pickBoards(1);
+  await expect(beto.game).toBeVisible();
+});
+
+test('a pasted link that names no room, and one that is no link', async ({ newPlayer }) => {
+  const a = await newPlayer();
+  const ana = await readyPlayer(a, 'Ana');
+  const origin = new URL(a.page.url()).origin;
+  for (const [text, alert] of [
+    ['abcdefghijklmno', 'Ingresa un enlace de mesa válido'],
+    // The dialog is named after the start of its text.
+    [origin + '/play/abcdefghijk', 'No se encontró la mesa con ese enlace.'],
+  ] as const) {
+    const drawer = await ana.openDrawer();
+    await drawer.getByRole('button', { name: 'Unir por link' }).click();
+    const dialog = ana.dialog('Unirme a mesa por link');
+    await dialog.getByLabel('Unirme a mesa por link').fill(text);
+    await dialog.getByRole('button', { name: 'Unirme' }).click();
+    await ana.dismissAlert(alert);
+  }
+});
