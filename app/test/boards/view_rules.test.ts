@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Tabla } from '../../src/classes/Tabla';
+import { columnasSelector, columnasTablas } from '../../src/ui/screens/tablas/grid_columns';
 import { alternarSeleccion, textoSeleccion } from '../../src/ui/widgets/select_tables_rules';
 import { estadoCelda, nombreCarta, nombreCelda } from '../../src/ui/widgets/tabla_widget_rules';
 
@@ -71,5 +72,17 @@ describe('board cell rules', () => {
     expect(
       nombreCelda(3, estadoCelda(new Tabla(new Array<number>(16).fill(0), 'u'), 3, -1, true)),
     ).toBe('Sin figura, posición 4, sin marcar');
+  });
+});
+
+describe('grid columns', () => {
+  it.each([
+    [390, 844, 3, 4],
+    [844, 390, 3, 10], // a phone on its side
+    [800, 1280, 6, 4],
+    [1280, 800, 8, 10],
+  ])('%ix%i: %i boards, %i figures per row', (width, height, tablas, figuras) => {
+    expect(columnasTablas({ width, height })).toBe(tablas);
+    expect(columnasSelector({ width, height })).toBe(figuras);
   });
 });
