@@ -1,12 +1,22 @@
 import { expect, test } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { HomePage } from '../support/pages/home';
+import { signInAsGuest } from '../support/pages/login';
 import { TablasPage } from '../support/pages/tablas';
+
+async function misTablas(page: Page, nombre: string): Promise<TablasPage> {
+  await signInAsGuest(page);
+  await new HomePage(page).setUserName(nombre);
+  const tablas = new TablasPage(page);
+  await tablas.open();
+  return tablas;
+}
 
 const COMPUESTA = [54, 1, 33, 7, 12, 20, 41, 2, 3, 9, 18, 27, 36, 45, 50, 5];
 
 test('a board drawn at random and one composed by hand survive a reload', async ({ newPlayer }) => {
   const { page } = await newPlayer();
-  const tablas = new TablasPage(page);
-  await tablas.open();
+  const tablas = await misTablas(page, 'Ana');
   await expect(tablas.vacia).toBeVisible();
   await page.screenshot({ path: 'test-results/boards-empty.png' });
 
@@ -45,7 +55,7 @@ test('a board drawn at random and one composed by hand survive a reload', async 
 
 test('editing and deleting boards, kept across a reload', async ({ newPlayer }) => {
   const { page } = await newPlayer();
-  const tablas = new TablasPage(page);
+  const tablas = await misTablas(page, 'Beto');
   const primera = await tablas.createRandomBoard();
   const segunda = await tablas.createRandomBoard();
   await tablas.createRandomBoard();

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { HomePage } from './home';
+import { LoginPage, route } from './login';
 
 /** Leading card number of an accessible name such as "12 · El Valiente, posición 3". */
 function numeroDe(nombre: string | null): number {
@@ -16,11 +18,11 @@ export class TablasPage {
   constructor(readonly page: Page) {}
 
   get screen(): Locator {
-    return this.page.locator('[data-screen="TablasScreen"]');
+    return route(this.page, '/MisTablas').locator('[data-screen="TablasScreen"]');
   }
 
   get editor(): Locator {
-    return this.page.locator('[data-screen="TablaEditorScreen"]');
+    return route(this.page, '/EditorTablas').locator('[data-screen="TablaEditorScreen"]');
   }
 
   get vacia(): Locator {
@@ -36,18 +38,18 @@ export class TablasPage {
   }
 
   /**
-   * From wherever the app opens: signs in as a guest when the login screen shows, then takes
-   * the home screen's "Mis Tablas" button.
+   * From the home screen (or the login screen after a reload of a signed-out profile: it then
+   * signs in as a guest) through the home screen's "Mis Tablas" button.
    */
   async open(): Promise<void> {
-    const login = this.page.getByRole('button', { name: 'Entrar como invitado' });
-    const home = this.page.getByRole('button', { name: /Mis Tablas/ });
-    if (!(await this.screen.isVisible())) {
-      if (!this.page.url().startsWith('http')) await this.page.goto('/');
-      await expect(login.or(home).first()).toBeVisible({ timeout: 30_000 });
-      if (await login.isVisible()) await login.click();
-      await home.click();
-    }
+    if (await this.screen.isVisible()) return;
+    if (!this.page.url().startsWith('http')) await this.page.goto('/');
+    const home = new HomePage(this.page);
+    const login = new LoginPage(this.page);
+    await expect(login.guestButton.or(home.screen).first()).toBeVisible({ timeout: 30_000 });
+    if (await login.guestButton.isVisible()) await login.guestButton.click();
+    await home.waitShown();
+    await home.screen.getByRole('button', { name: 'Mis Tablas' }).click();
     await expect(this.screen).toBeVisible();
   }
 
