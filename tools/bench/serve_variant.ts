@@ -1,8 +1,11 @@
 /**
  * The game server with a candidate change applied from outside, to measure it before it is
  * proposed: BENCH_DROP_REQUEST=1 releases the HTTP upgrade request once a socket is open.
+ * BENCH_HEAP_FILE=<file> (with --expose-gc): on SIGUSR2, collects garbage and writes
+ * process.memoryUsage() there, so a script can compare heaps before and after a run.
  * Usage: node --import tsx tools/bench/serve_variant.ts (same environment as the server)
  */
+import { writeFileSync } from 'node:fs';
 import { createServer } from '../../server/src/server';
 import { settingsFromEnv } from '../../server/src/settings';
 
@@ -10,6 +13,13 @@ const server = await createServer(settingsFromEnv(process.env));
 if (process.env.BENCH_DROP_REQUEST === '1') {
   server.io.engine.on('connection', (raw: { request: unknown }) => {
     raw.request = null;
+  });
+}
+const heapFile = process.env.BENCH_HEAP_FILE;
+if (heapFile) {
+  process.on('SIGUSR2', () => {
+    (globalThis as { gc?: () => void }).gc?.();
+    writeFileSync(heapFile, JSON.stringify(process.memoryUsage()));
   });
 }
 const { port } = await server.listen();

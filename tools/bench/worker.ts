@@ -139,13 +139,16 @@ async function setupOursRoom(urls: string[], players: number, idx: number): Prom
     drawSent: new Float64Array(CARDS + 1),
     drawInWindow: new Uint8Array(CARDS + 1),
   };
-  const created = await gateway(
-    url,
-    'crearMesa',
-    { mesa: mesa(leader.uid, `b${idx}`) },
-    leader.token,
-  );
-  if (created.status !== 200) throw new Error(`crearMesa answered ${created.status}`);
+  // The embedded store is per process, so with several processes the room is written to each.
+  for (const u of new Set(urls)) {
+    const created = await gateway(
+      u,
+      'crearMesa',
+      { mesa: mesa(leader.uid, `b${idx}`) },
+      leader.token,
+    );
+    if (created.status !== 200) throw new Error(`crearMesa answered ${created.status}`);
+  }
   const sockets: Socket[] = [];
   for (let i = 0; i < players; i++) {
     const s = connectIo(urls[i % urls.length], accounts[i].token);

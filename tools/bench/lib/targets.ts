@@ -32,6 +32,10 @@ export interface OursOptions {
   /** Turns off ws's native masking helper, to measure what it brings. */
   noBufferutil?: boolean;
   mongodbUri?: string;
+  /** Heap snapshots on demand through serve_variant.ts (see heapUsed). */
+  heapFile?: string;
+  /** Serve a built app from here; by default none, so the server does only the game. */
+  appDist?: string;
   log: string;
 }
 
@@ -49,7 +53,7 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     DATA_DIR: dataDir,
     AUTH_SECRET: BENCH_SECRET,
     LOG_LEVEL: o.logLevel ?? 'info',
-    APP_DIST: resolve(dataDir, 'no-app'),
+    APP_DIST: o.appDist ?? resolve(dataDir, 'no-app'),
     ADMIN_EMAILS: ADMIN_EMAIL,
   };
   delete env.REDIS_URL;
@@ -61,10 +65,14 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     env.WS_NO_BUFFER_UTIL = '1';
     env.WS_NO_UTF_8_VALIDATE = '1';
   }
-  const script = o.dropRequest
+  if (o.heapFile) env.BENCH_HEAP_FILE = o.heapFile;
+  const variant = o.dropRequest || o.heapFile;
+  const script = variant
     ? join(benchDir, 'serve_variant.ts')
     : join(repoRoot, 'server', 'src', 'main.ts');
-  const p = nodeTs(script, [], env, o.log);
+  const p = o.heapFile
+    ? spawnLogged(process.execPath, ['--expose-gc', '--import', 'tsx', script], env, o.log)
+    : nodeTs(script, [], env, o.log);
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([
     waitFor(`server on ${port}`, () => httpOk(`${url}/healthz`), 30_000),
@@ -109,4 +117,20 @@ export function tcpOpen(port: number): Promise<boolean> {
     });
     s.once('error', () => ok(false));
   });
+}
+
+/** Heap in use after a full collection, from a server started with `heapFile`. */
+export async function heapUsed(p: ServerProc, file: string): Promise<number> {
+  const { readFileSync, rmSync } = await import('node:fs');
+  rmSync(file, { force: true });
+  process.kill(p.pid, 'SIGUSR2');
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    try {
+      return (JSON.parse(readFileSync(file, 'utf8')) as { heapUsed: number }).heapUsed;
+    } catch {
+      /* not written yet */
+    }
+  }
+  throw new Error('no heap report');
 }
