@@ -23,6 +23,8 @@ const phone = devices['Pixel 7'];
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   server: [
+    // Playwright reads the fixture's dependencies from this pattern, so it must stay an object.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer();
       await use(server);
@@ -31,6 +33,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   browser: [
+    // Playwright reads the fixture's dependencies from this pattern, so it must stay an object.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
