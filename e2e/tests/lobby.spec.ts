@@ -3,12 +3,26 @@ import { HomePage, invitationText } from '../support/pages/home';
 import { route, signInAsGuest, storedUid } from '../support/pages/login';
 import { TablasPage } from '../support/pages/tablas';
 
+/** Where the screenshots for a visual check go. */
+const SHOTS = process.env.SCREENSHOTS_DIR ?? 'test-results';
+
 /** Signs in a fresh guest, names it and gives it one board; ends on the home screen. */
-async function readyPlayer(player: Player, nombre: string): Promise<HomePage> {
+async function readyPlayer(player: Player, nombre: string, shots = false): Promise<HomePage> {
   const { page } = player;
   await signInAsGuest(page);
   const home = new HomePage(page);
-  await home.setUserName(nombre);
+  if (shots) {
+    await expect(home.namePrompt).toBeVisible();
+    await page.screenshot({ path: SHOTS + '/lobby-name-prompt.png', animations: 'disabled' });
+    // Without boards: the pointing hand and the notice instead of the room buttons.
+    await home.namePrompt.getByLabel('Nombre de usuario').fill(nombre);
+    await home.namePrompt.getByRole('button', { name: 'Guardar' }).click();
+    await expect(home.screen.getByText('¡Debes crear al menos una tabla')).toBeVisible();
+    await expect(home.screen.getByRole('button', { name: 'Abrir Mesa' })).toHaveCount(0);
+    await page.screenshot({ path: SHOTS + '/lobby-no-boards.png', animations: 'disabled' });
+  } else {
+    await home.setUserName(nombre);
+  }
   await new TablasPage(page).createRandomBoard();
   await page.goBack();
   await home.waitShown();
@@ -27,17 +41,22 @@ test('rooms found in the public list, by search with a password and by a pasted 
 }) => {
   const a = await newPlayer();
   const b = await newPlayer();
-  const ana = await readyPlayer(a, 'Ana');
-  await a.page.screenshot({ path: 'test-results/lobby-home.png' });
+  const ana = await readyPlayer(a, 'Ana', true);
+  await a.page.screenshot({ path: SHOTS + '/lobby-home.png' });
   const beto = await readyPlayer(b, 'Beto');
   const anaId = (await storedUid(a.page))!;
   const origin = new URL(a.page.url()).origin;
 
   // A public room, joined from "Mesas Públicas".
-  await ana.openRoom({ nombre: 'Abierta de Ana', modo: '4 esquinas', tablas: 2 });
+  await ana.openRoom({
+    nombre: 'Abierta de Ana',
+    modo: '4 esquinas',
+    tablas: 2,
+    screenshots: SHOTS + '/lobby-crear',
+  });
   await b.page.getByRole('button', { name: 'Mesas Públicas' }).click();
   await expect(beto.publicList).toBeVisible();
-  await b.page.screenshot({ path: 'test-results/lobby-public-list.png' });
+  await b.page.screenshot({ path: SHOTS + '/lobby-public-list.png' });
   await beto.publicList.getByRole('button', { name: /Abierta de Ana/ }).click();
   await beto.pickBoards(1);
   await expect(beto.game).toBeVisible();
@@ -51,7 +70,7 @@ test('rooms found in the public list, by search with a password and by a pasted 
   const row = beto.results.getByRole('button', { name: /Secreta de Ana/ });
   await expect(row).toBeVisible();
   await expect(row.getByRole('img', { name: 'Con password' })).toBeVisible();
-  await b.page.screenshot({ path: 'test-results/lobby-search.png' });
+  await b.page.screenshot({ path: SHOTS + '/lobby-search.png' });
   await row.click();
   await beto.enterPassword('pase 2');
   await beto.dismissAlert('Clave equivocada.');
@@ -61,7 +80,7 @@ test('rooms found in the public list, by search with a password and by a pasted 
   await backToLobby(beto);
   const drawer = await beto.openDrawer();
   await expect(drawer.getByRole('button', { name: 'Beto' })).toBeVisible();
-  await b.page.screenshot({ path: 'test-results/lobby-drawer.png' });
+  await b.page.screenshot({ path: SHOTS + '/lobby-drawer.png', animations: 'disabled' });
   await b.page.keyboard.press('Escape');
   await beto.joinByLink(invitationText(origin, anaId, 'Secreta de Ana', 'pase 1'), 'pase 1');
 });
@@ -77,7 +96,7 @@ test('a launch link to a protected room opens its password prompt', async ({ new
   await b.page.goto('/play/' + anaId);
   await expect(route(b.page, '/Home')).toBeVisible({ timeout: 30_000 });
   await expect(beto.dialog('Password de la mesa')).toBeVisible();
-  await b.page.screenshot({ path: 'test-results/lobby-launch-password.png' });
+  await b.page.screenshot({ path: SHOTS + '/lobby-launch-password.png' });
   await beto.enterPassword('clave');
   await beto.pickBoards(1);
   await expect(beto.game).toBeVisible();

@@ -9,6 +9,8 @@ export interface RoomOptions {
   tablas?: number;
   /** Empty for a public room. */
   clave?: string;
+  /** When given, a screenshot of each dialog is saved under this path prefix. */
+  screenshots?: string;
 }
 
 /** The home screen ("/Home") and the lobby's dialogs. */
@@ -66,18 +68,36 @@ export class HomePage {
   }
 
   /** "Abrir Mesa" through every step, then waits for the game screen. */
-  async openRoom({ nombre, modo = 'Normal', tablas = 1, clave = '' }: RoomOptions): Promise<void> {
+  async openRoom({
+    nombre,
+    modo = 'Normal',
+    tablas = 1,
+    clave = '',
+    screenshots,
+  }: RoomOptions): Promise<void> {
+    const shot = async (step: string) => {
+      if (screenshots)
+        await this.page.screenshot({ path: `${screenshots}-${step}.png`, animations: 'disabled' });
+    };
     await this.screen.getByRole('button', { name: 'Abrir Mesa' }).click();
     const name = this.dialog('Nombre de la mesa');
     await name.getByLabel('Nombre de la mesa').fill(nombre);
+    await shot('nombre');
     await name.getByRole('button', { name: 'Siguiente' }).click();
-    await this.dialog('Modo de Juego').getByRole('button', { name: modo, exact: true }).click();
-    await this.dialog('Tablas por jugador')
-      .getByRole('button', { name: `${tablas} tablas`, exact: true })
-      .click();
+    const modos = this.dialog('Modo de Juego');
+    await expect(modos).toBeVisible();
+    await shot('modo');
+    await modos.getByRole('button', { name: modo, exact: true }).click();
+    const cuantas = this.dialog('Tablas por jugador');
+    await expect(cuantas).toBeVisible();
+    await shot('tablas');
+    await cuantas.getByRole('button', { name: `${tablas} tablas`, exact: true }).click();
     const password = this.dialog('Password de la mesa');
     await password.getByLabel('Password').fill(clave);
+    await shot('clave');
     await password.getByRole('button', { name: 'Crear Mesa' }).click();
+    await expect(this.dialog('Selecciona tus tablas')).toBeVisible();
+    await shot('seleccion');
     await this.pickBoards(1);
     await expect(this.game).toBeVisible();
   }
