@@ -284,7 +284,6 @@ async function fuzz(): Promise<void> {
     member.s.emit('joinToServer', wl.uid, 'secreta');
     await joined;
     await sleep(300);
-    const heap0 = await heapUsed(srv, heapFile);
 
     // Attackers: some inside the witness room, some outside, some leading their own room.
     const N = 24;
@@ -295,55 +294,62 @@ async function fuzz(): Promise<void> {
     let gatewaySent = 0;
     const statuses = new Map<number, number>();
     let slowest = 0;
-    const started = Date.now();
-    const socketShare = Math.floor(total * 0.8);
-    await Promise.all([
-      ...accs.map(async (acc, n) => {
-        const role = n % 3; // 0 inside the witness room, 1 outside, 2 leader of its own room
-        const mine = Math.ceil(socketShare / N);
-        let ws: WebSocket | null = null;
-        for (let i = 0; i < mine; i++) {
-          if (!ws || ws.readyState !== WebSocket.OPEN) {
-            if (ws) reconnects++;
-            ws = await rawSocket(url, acc.token);
-            ws.send(login(acc, `x${n}`));
-            if (role === 0) ws.send('42' + JSON.stringify(['joinToServer', wl.uid, 'secreta']));
-            if (role === 2) ws.send('42' + JSON.stringify(['openServer', acc.uid]));
-            await sleep(20);
+    const attack = (count: number) => {
+      const socketShare = Math.floor(count * 0.8);
+      return Promise.all([
+        ...accs.map(async (acc, n) => {
+          const role = n % 3; // 0 inside the witness room, 1 outside, 2 leader of its own room
+          const mine = Math.ceil(socketShare / N);
+          let ws: WebSocket | null = null;
+          for (let i = 0; i < mine; i++) {
+            if (!ws || ws.readyState !== WebSocket.OPEN) {
+              if (ws) reconnects++;
+              ws = await rawSocket(url, acc.token);
+              ws.send(login(acc, `x${n}`));
+              if (role === 0) ws.send('42' + JSON.stringify(['joinToServer', wl.uid, 'secreta']));
+              if (role === 2) ws.send('42' + JSON.stringify(['openServer', acc.uid]));
+              await sleep(20);
+            }
+            ws.send(hostileFrame(i * N + n, { victim: wl.uid, own: acc.uid }));
+            sent++;
+            if (i % 200 === 0) await sleep(1);
+            if (ws.bufferedAmount > 1 << 20) await sleep(5);
           }
-          ws.send(hostileFrame(i * N + n, { victim: wl.uid, own: acc.uid }));
-          sent++;
-          if (i % 200 === 0) await sleep(1);
-          if (ws.bufferedAmount > 1 << 20) await sleep(5);
-        }
-        ws?.close();
-      }),
-      (async () => {
-        const mine = total - socketShare;
-        for (let i = 0; i < mine; i += 16) {
-          await Promise.all(
-            Array.from({ length: Math.min(16, mine - i) }, async (_, j) => {
-              const { op, body, auth } = hostileBody(i + j);
-              const t0 = performance.now();
-              const res = await fetch(`${url}/api/${op}`, {
-                method: 'POST',
-                headers: {
-                  'content-type': 'application/json',
-                  ...(auth ? { authorization: auth } : {}),
-                },
-                body,
-                signal: AbortSignal.timeout(5000),
-              }).catch(() => null);
-              slowest = Math.max(slowest, performance.now() - t0);
-              const code = res?.status ?? 0;
-              statuses.set(code, (statuses.get(code) ?? 0) + 1);
-              await res?.text();
-              gatewaySent++;
-            }),
-          );
-        }
-      })(),
-    ]);
+          ws?.close();
+        }),
+        (async () => {
+          const mine = count - socketShare;
+          for (let i = 0; i < mine; i += 16) {
+            await Promise.all(
+              Array.from({ length: Math.min(16, mine - i) }, async (_, j) => {
+                const { op, body, auth } = hostileBody(i + j);
+                const t0 = performance.now();
+                const res = await fetch(`${url}/api/${op}`, {
+                  method: 'POST',
+                  headers: {
+                    'content-type': 'application/json',
+                    ...(auth ? { authorization: auth } : {}),
+                  },
+                  body,
+                  signal: AbortSignal.timeout(5000),
+                }).catch(() => null);
+                slowest = Math.max(slowest, performance.now() - t0);
+                const code = res?.status ?? 0;
+                statuses.set(code, (statuses.get(code) ?? 0) + 1);
+                await res?.text();
+                gatewaySent++;
+              }),
+            );
+          }
+        })(),
+      ]);
+    };
+    // A first tenth warms code paths and caches, so the baseline is the server at work.
+    await attack(Math.floor(total / 10));
+    await sleep(1500);
+    const heap0 = await heapUsed(srv, heapFile);
+    const started = Date.now();
+    await attack(total);
     const seconds = (Date.now() - started) / 1000;
     await sleep(1500);
     const aliveOk = (await fetch(`${url}/healthz`).catch(() => null))?.ok ?? false;
@@ -407,7 +413,7 @@ async function fuzz(): Promise<void> {
       `slowest ${fmt(slowest, 0)} ms`,
     );
     check(
-      'heap back to baseline (within 2 MiB)',
+      'heap back to the warmed baseline (within 2 MiB)',
       heap1 - heap0 < 2 * 2 ** 20,
       `${fmt((heap1 - heap0) / 1024, 0)} KiB`,
     );
