@@ -7,7 +7,7 @@
  * /usr/bin/chromium) and lighthouse@12.2.3 in tools.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -63,11 +63,12 @@ console.log(
     ],
   ),
 );
-const wasmInitial = scripts.some(
-  (f) => readFileSync(f, 'utf8').includes('sql-wasm') && f.includes('index-'),
-);
+const wasm = existsSync(join(dist, 'assets'))
+  ? readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.wasm'))
+  : [];
 console.log(
-  `initial JS ${fmt(totalGz / 1024, 1)} KiB gzipped (target ≤ 120)${wasmInitial ? '; the entry names the SQLite wasm' : ''}`,
+  `initial JS ${fmt(totalGz / 1024, 1)} KiB gzipped (target ≤ 120); ` +
+    `wasm kept out of it as separate files: ${wasm.join(', ') || 'none found'}`,
 );
 
 const dir = runDir('lighthouse');
