@@ -22,6 +22,7 @@ export function isLandscape(): boolean {
 
 /** 90 % of a phone's width, and no wider than the app's column. */
 const ANCHO = 'min(90vw, 432px)';
+const ANGOSTO = 'min(92vw, 400px)';
 
 function Dialogo({
   titulo,
@@ -124,13 +125,26 @@ export function crearJugarUi(
   const columnas = () => (isLandscape() ? 10 : 4);
 
   return {
-    aviso: (texto, titulo) => showAlert(nav, <Texto texto={texto} />, { title: titulo }),
+    aviso: async (texto, titulo) => {
+      await nav.showDialog<void>(
+        (close) => (
+          <Dialogo
+            ancho={ANGOSTO}
+            titulo={titulo}
+            acciones={<RaisedButton label="Ok" onClick={() => close()} />}
+          >
+            <Texto texto={texto} />
+          </Dialogo>
+        ),
+        { label: titulo ?? texto },
+      );
+    },
 
     confirmar: async (texto, label) => {
       let ok = false;
       await showAlertWithOption(
         nav,
-        <Texto texto={texto} />,
+        texto,
         () => {
           ok = true;
           nav.pop();
@@ -144,7 +158,7 @@ export function crearJugarUi(
       (await nav.showDialog<boolean>(
         (close) => (
           <Dialogo
-            ancho="min(92vw, 400px)"
+            ancho={ANGOSTO}
             acciones={<RaisedButton label={boton} onClick={() => close(true)} />}
           >
             <Texto texto={texto} />
