@@ -5,7 +5,7 @@
  *
  *   node --import tsx tools/bench/load.ts [--rooms 300] [--players 30] [--workers 8]
  *     [--seconds 15] [--rates 2000ms,25000,34000] [--chat-every 60000] [--idle 19000]
- *     [--phases load,memory,redis] [--variants]
+ *     [--phases load,memory,redis] [--variants] [--profile <dir>]
  *
  * --rates: "2000ms" is one draw per room every 2 s; a bare number asks for that many
  * deliveries/s and sets the draw interval to reach it. Needs redis-server for the redis phase.
@@ -16,6 +16,7 @@ import { Fleet, split } from './lib/fleet';
 import { cpuSeconds, rssBytes, sleep } from './lib/proc';
 import { Histogram, fmt, table } from './lib/stats';
 import {
+  heapUsed,
   runDir,
   startBare,
   startOurs,
@@ -38,6 +39,7 @@ const { values: args } = parseArgs({
     'redis-rates': { type: 'string', default: '20000,35000,50000,65000' },
     variants: { type: 'boolean', default: false },
     'log-level': { type: 'string', default: 'info' },
+    profile: { type: 'string' },
   },
 });
 
@@ -242,7 +244,7 @@ async function loadPhase(): Promise<void> {
   );
   const rows: Row[] = [];
   const candidates: [string, Omit<OursOptions, 'log'>][] = [
-    ['ours', { logLevel: args['log-level'] }],
+    ['ours', { logLevel: args['log-level'], profileDir: args.profile }],
   ];
   if (args.variants) {
     candidates.push(['ours-warn-log', { logLevel: 'warn' }]);
@@ -267,9 +269,16 @@ async function loadPhase(): Promise<void> {
   console.log('\n' + table(HEADER, [...rows.map(rowCells), ...ratios]) + '\n');
 }
 
-async function idleRss(name: string, srv: ServerProc, kind: Kind, count: number) {
+async function idleRss(
+  name: string,
+  srv: ServerProc,
+  kind: Kind,
+  count: number,
+  heapFile?: string,
+) {
   await sleep(1500);
   const before = rssBytes(srv.pid);
+  const heap0 = heapFile ? await heapUsed(srv, heapFile) : NaN;
   const fleet = new Fleet(WORKERS);
   try {
     const parts = split(count, WORKERS);
@@ -277,12 +286,14 @@ async function idleRss(name: string, srv: ServerProc, kind: Kind, count: number)
     const sockets = outs.reduce((n, o) => n + (o.type === 'ready' ? o.sockets : 0), 0);
     await sleep(5000);
     const after = rssBytes(srv.pid);
+    const heap1 = heapFile ? await heapUsed(srv, heapFile) : NaN;
     return [
       name,
       sockets,
       fmt(before / 2 ** 20, 1),
       fmt(after / 2 ** 20, 1),
       fmt((after - before) / sockets / 1024, 2),
+      heapFile ? fmt((heap1 - heap0) / sockets / 1024, 2) : 'n/a',
     ];
   } finally {
     await fleet.close();
@@ -297,23 +308,40 @@ async function memoryPhase(): Promise<void> {
   rows.push(
     await idleRss(
       'ours',
-      await startOurs({ log: log('mem-ours'), logLevel: 'warn' }),
+      await startOurs({ log: log('mem-ours'), logLevel: 'warn', heapFile: log('heap-ours') }),
       'ours',
       count,
+      log('heap-ours'),
     ),
   );
   rows.push(
     await idleRss(
       'ours-drop-request',
-      await startOurs({ log: log('mem-ours-drop'), logLevel: 'warn', dropRequest: true }),
+      await startOurs({
+        log: log('mem-ours-drop'),
+        logLevel: 'warn',
+        dropRequest: true,
+        heapFile: log('heap-drop'),
+      }),
       'ours',
       count,
+      log('heap-drop'),
     ),
   );
   rows.push(await idleRss('bare', await startBare(log('mem-bare')), 'bare', count));
   console.log(
     '\n' +
-      table(['target', 'sockets', 'RSS before MiB', 'RSS after MiB', 'KiB/socket'], rows) +
+      table(
+        [
+          'target',
+          'sockets',
+          'RSS before MiB',
+          'RSS after MiB',
+          'RSS KiB/socket',
+          'heap KiB/socket (after GC)',
+        ],
+        rows,
+      ) +
       '\n',
   );
 }

@@ -36,6 +36,8 @@ export interface OursOptions {
   heapFile?: string;
   /** Serve a built app from here; by default none, so the server does only the game. */
   appDist?: string;
+  /** Writes a V8 CPU profile of the server there when it exits. */
+  profileDir?: string;
   log: string;
 }
 
@@ -66,6 +68,7 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     env.WS_NO_UTF_8_VALIDATE = '1';
   }
   if (o.heapFile) env.BENCH_HEAP_FILE = o.heapFile;
+  if (o.profileDir) env.NODE_OPTIONS = `--cpu-prof --cpu-prof-dir=${o.profileDir}`;
   const variant = o.dropRequest || o.heapFile;
   const script = variant
     ? join(benchDir, 'serve_variant.ts')
