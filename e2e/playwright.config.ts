@@ -1,12 +1,25 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
+
+// Each worker runs its own game server and up to three phone contexts: more workers than about
+// half the cores only makes the draw rests and animations late and the tests flaky.
+const workers = process.env.E2E_WORKERS
+  ? Number(process.env.E2E_WORKERS)
+  : Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: './tests',
-  timeout: 90_000,
+  // A whole game with three players waits out the 2 s draw rest once per card.
+  timeout: 180_000,
   expect: { timeout: 15_000 },
+  // Stops a hanging run well inside the CI budget.
+  globalTimeout: 40 * 60_000,
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  workers,
   retries: 0,
-  reporter: [['list']],
+  reporter: process.env.CI
+    ? [['list'], ['junit', { outputFile: 'test-results/junit.xml' }]]
+    : [['list']],
   outputDir: './test-results',
+  use: { actionTimeout: 15_000, navigationTimeout: 30_000 },
 });
