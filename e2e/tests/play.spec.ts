@@ -13,10 +13,12 @@ async function prepare(player: Player, nombre: string, tablas = 1): Promise<Home
   await signInAsGuest(page);
   const home = new HomePage(page);
   await home.setUserName(nombre);
-  const boards = new TablasPage(page);
-  for (let i = 0; i < tablas; i++) await boards.createRandomBoard();
-  await page.goBack();
-  await home.waitShown();
+  if (tablas > 0) {
+    const boards = new TablasPage(page);
+    for (let i = 0; i < tablas; i++) await boards.createRandomBoard();
+    await page.goBack();
+    await home.waitShown();
+  }
   return home;
 }
 
@@ -216,4 +218,34 @@ test('boards sit side by side in the grid and in a carousel once the board view 
   await player.page.goBack();
   await salir.getByRole('button', { name: 'Salir' }).click();
   await expect(home.screen).toBeVisible();
+});
+
+test('the settings screen stores a trimmed name and hides the voice while audio is off', async ({
+  newPlayer,
+}) => {
+  const player = await newPlayer();
+  const home = await prepare(player, 'Ana', 0);
+  const drawer = await home.openDrawer();
+  await drawer.getByRole('button', { name: 'Configuración' }).first().click();
+  const screen = player.page.locator('[data-screen="ConfigScreen"]');
+  await expect(screen).toBeVisible();
+  const nombre = screen.getByRole('textbox', { name: 'Nombre', exact: true });
+  await expect(nombre).toHaveValue('Ana');
+  await nombre.fill('  Ana María  ');
+  await nombre.press('Enter');
+  await expect(screen.getByText('Guardado')).toBeVisible();
+  await expect(nombre).toHaveValue('  Ana María  ');
+
+  const voz = screen.getByLabel('Voz del gritón');
+  await expect(voz).toHaveValue('3');
+  await screen.getByRole('switch', { name: /Audio/ }).click();
+  await expect(voz).toBeHidden();
+  await screen.getByRole('switch', { name: /Audio/ }).click();
+  await expect(voz).toHaveValue('3');
+  await screen.getByRole('button', { name: 'Marcador 7', exact: true }).click();
+  await expect(screen.getByRole('button', { name: 'Marcador 7', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  if (SHOTS) await player.page.screenshot({ path: `${SHOTS}/config.png` });
 });

@@ -1,4 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
+import { useId } from 'react';
 import { useConfig, useConfigOnce } from '../../providers/setup';
 import { locator } from '../../service_locator';
 import { SocketService } from '../../servicios/socket_service';
@@ -37,8 +38,9 @@ function Marcadores() {
 
 function ConfigView({ c }: { c: ConfigController }) {
   const config = useConfig();
+  const campo = useId();
   return (
-    <div className="tv-config">
+    <div className="tv-config" data-screen="ConfigScreen">
       <Background image="img/fondo.jpg" opacity={0.5} />
       <header className="tv-appbar">
         <button
@@ -60,9 +62,12 @@ function ConfigView({ c }: { c: ConfigController }) {
                 c.updateName();
               }}
             >
-              <label className="tv-config-campo">
-                <span className="tv-config-etiqueta">Nombre</span>
+              <div className="tv-config-campo">
+                <label className="tv-config-etiqueta" htmlFor={campo}>
+                  Nombre
+                </label>
                 <input
+                  id={campo}
                   className="tv-input"
                   value={c.nombre}
                   maxLength={NOMBRE_MAX_CARACTERES}
@@ -75,7 +80,7 @@ function ConfigView({ c }: { c: ConfigController }) {
                 <span className="tv-jugar-contador">
                   {c.nombre.length}/{NOMBRE_MAX_CARACTERES}
                 </span>
-              </label>
+              </div>
               <button type="submit" className="tv-config-guardar" aria-label="Guardar nombre">
                 <img src={`${import.meta.env.BASE_URL}assets/img/save.png`} alt="" />
               </button>

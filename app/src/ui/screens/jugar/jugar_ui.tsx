@@ -97,7 +97,7 @@ function MarcadorGrid({
   return (
     <div
       className="tv-jugar-marcadores"
-      style={{ gridTemplateColumns: `repeat(${columnas}, 1fr)` }}
+      style={{ gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))` }}
     >
       {Constantes.marcadores.map((ruta, i) => (
         <button
@@ -304,7 +304,7 @@ export function crearJugarUi(
           >
             <div
               className="tv-jugar-stickers"
-              style={{ gridTemplateColumns: `repeat(${columnas()}, 1fr)` }}
+              style={{ gridTemplateColumns: `repeat(${columnas()}, minmax(0, 1fr))` }}
             >
               {stickers.map((s) => (
                 <button
