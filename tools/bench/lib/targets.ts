@@ -68,13 +68,16 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     env.WS_NO_UTF_8_VALIDATE = '1';
   }
   if (o.heapFile) env.BENCH_HEAP_FILE = o.heapFile;
-  if (o.profileDir) env.NODE_OPTIONS = `--cpu-prof --cpu-prof-dir=${o.profileDir}`;
   const variant = o.dropRequest || o.heapFile;
   const script = variant
     ? join(benchDir, 'serve_variant.ts')
     : join(repoRoot, 'server', 'src', 'main.ts');
-  const p = o.heapFile
-    ? spawnLogged(process.execPath, ['--expose-gc', '--import', 'tsx', script], env, o.log)
+  const flags = [
+    ...(o.heapFile ? ['--expose-gc'] : []),
+    ...(o.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${o.profileDir}`] : []),
+  ];
+  const p = flags.length
+    ? spawnLogged(process.execPath, [...flags, '--import', 'tsx', script], env, o.log)
     : nodeTs(script, [], env, o.log);
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([
