@@ -130,9 +130,19 @@ export class Api {
     return this._ok('deleteOldServers', {}, 'Error al borrar mesas viejas: ');
   }
 
-  /** Whether `clave` is the room's password; the server compares, the text is never logged. */
-  verificarClave(id: string, clave: string): Promise<boolean> {
-    return this._ok('verificarClave', { id, clave }, 'Error al verificar la clave: ');
+  /**
+   * Whether `clave` is the room's password: the server compares, the text is never logged.
+   * Null when the server could not be asked (unreachable, refused, too many attempts), so the
+   * caller can tell a wrong password from no answer.
+   */
+  async verificarClave(id: string, clave: string): Promise<boolean | null> {
+    try {
+      const { ok } = await this._call('verificarClave', { id, clave });
+      return ok;
+    } catch (e) {
+      console.log('Error al verificar la clave: ' + texto(e));
+      return null;
+    }
   }
 
   getStickers(): Sticker[] {

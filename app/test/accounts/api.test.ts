@@ -86,6 +86,12 @@ describe('Api over the running gateway', () => {
     );
     expect(await beto.api.verificarClave(ana.uid, 'secreta')).toBe(true);
     expect(await beto.api.verificarClave(ana.uid, 'secreta ')).toBe(false);
+    // Guessing on past the server's limit gets no answer, which is not a wrong password.
+    const intentos = await Promise.all(
+      Array.from({ length: 12 }, () => beto.api.verificarClave(ana.uid, 'otra')),
+    );
+    expect(intentos).toContain(null);
+    expect(intentos.filter((r) => r !== null).every((r) => r === false)).toBe(true);
     expect(logs.join('\n')).not.toContain('secreta');
   });
 
@@ -163,7 +169,7 @@ describe('Api failures', () => {
       expect(await api.cambiarModoMesa('x', 1)).toBe(false);
       expect(await api.updateMesa('x')).toBe(false);
       expect(await api.deleteOldServers()).toBe(false);
-      expect(await api.verificarClave('x', 'y')).toBe(false);
+      expect(await api.verificarClave('x', 'y')).toBeNull();
       expect(fetch).not.toHaveBeenCalled();
     },
   );
@@ -186,6 +192,8 @@ describe('Api failures', () => {
     expect(await api.buscarMesas()).toBeNull();
     expect(await api.mesaIsOpen('x')).toBeNull();
     expect(await api.updateMesa('x')).toBe(escritura);
+    // A password check that got no answer is not a wrong password.
+    expect(await api.verificarClave('x', 'y')).toBe(escritura ? true : null);
     expect(logs[0]).toMatch(/^Error al buscar mesas: /);
     expect(logs[1]).toMatch(/^Error al buscar mesa: /);
   });
@@ -197,6 +205,7 @@ describe('Api failures', () => {
     expect(await ana.api.mesaIsOpen(ana.uid)).toBeNull();
     expect(await ana.api.crearMesa(mesa(ana.uid, 'Caída'))).toBe(false);
     expect(await ana.api.deleteOldServers()).toBe(false);
+    expect(await ana.api.verificarClave(ana.uid, 'x')).toBeNull();
     const guest = new GuestAuthClient({ baseUrl: url, storage: new MemoryStorage() });
     expect(await guest.signInAnonymously()).toEqual({ user: null });
   });

@@ -470,21 +470,3 @@ describe('home screen', () => {
     expect(h.socket.dispose).toHaveBeenCalled();
   });
 });
-
-describe('password check over the gateway', () => {
-  it.each([
-    [true, room(), true],
-    [false, room(), false],
-    [false, null, null],
-  ])('check %s with the room readable=%o answers %s', async (check, mesa, answer) => {
-    const { homeApi } = await import('../../src/ui/controllers/home/api_port');
-    const api = homeApi({
-      buscarMesas: () => Promise.resolve([]),
-      mesaIsOpen: () => Promise.resolve(mesa),
-      crearMesa: () => Promise.resolve(true),
-      deleteOldServers: () => Promise.resolve(true),
-      verificarClave: () => Promise.resolve(check),
-    });
-    await expect(api.verificarClave(ROOM_ID, 'x')).resolves.toBe(answer);
-  });
-});

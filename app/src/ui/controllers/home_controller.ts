@@ -68,12 +68,12 @@ export interface HomeStickers {
 
 /** The room operations of the gateway; every one reports failure through its result. */
 export interface HomeApi {
-  buscarMesas(options?: { buscar?: string }): Promise<Server[] | null | undefined>;
-  mesaIsOpen(id: string): Promise<Server | null | undefined>;
+  buscarMesas(options?: { buscar?: string }): Promise<Server[] | null>;
+  mesaIsOpen(id: string): Promise<Server | null>;
   crearMesa(server: Server): Promise<boolean>;
   deleteOldServers(): Promise<boolean>;
   /** True or false for a typed password; null when the server could not be asked. */
-  verificarClave(id: string, clave: string): Promise<boolean | null | undefined>;
+  verificarClave(id: string, clave: string): Promise<boolean | null>;
 }
 
 export interface HomeNavigator {
@@ -239,7 +239,7 @@ export class HomeController<C extends HomeConfig = HomeConfig> extends BaseContr
     this.listPublicMesas(mesas);
   }
 
-  listPublicMesas(mesas: Server[] | null | undefined): void {
+  listPublicMesas(mesas: Server[] | null): void {
     if (!mesas) {
       this._alert(Textos.errorBuscar);
     } else if (mesas.length === 0) {

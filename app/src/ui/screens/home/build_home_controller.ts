@@ -8,7 +8,6 @@ import { locator } from '../../../service_locator';
 import { Api } from '../../../servicios/api';
 import { NavigatorService } from '../../../servicios/navigator_service';
 import { SocketService } from '../../../servicios/socket_service';
-import { homeApi } from '../../controllers/home/api_port';
 import { enlacesDesdeEntorno } from '../../controllers/home/enlaces';
 import { HomeController } from '../../controllers/home_controller';
 import { launchURL } from '../../widgets/launch_url';
@@ -25,7 +24,7 @@ export function buildHomeController(config: ConfigProvider): HomeController<Conf
     socket: locator.get(SocketService),
     tablas,
     stickers: locator.get(StickersRepository),
-    api: homeApi(locator.get(Api)),
+    api: locator.get(Api),
     navigator: nav,
     showDialog: createShowDialog(nav, (): readonly Tabla[] => tablas.tablas),
     size: windowSize(),
