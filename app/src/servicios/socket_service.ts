@@ -2,11 +2,8 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 import { ClientEvents, ServerEvents } from '@tablavera/protocol';
 import type { Server } from '../classes/Server';
 import type { Usuario } from '../classes/Usuario';
-import { getAuthClient } from '../platform/auth_client';
-import { locator, remoteConfig } from '../service_locator';
+import { remoteConfig } from '../service_locator';
 import { Constantes } from '../util/constantes';
-import { Api } from './api';
-import { NavigatorService } from './navigator_service';
 
 /** The game route opened when the server confirms a room. */
 export const RUTA_JUGAR = '/Jugar';
@@ -234,13 +231,4 @@ export class SocketService {
     socket.on(ServerEvents.serverOpened, () => this._openGame());
     socket.on(ServerEvents.joinToServer, () => this._openGame());
   }
-}
-
-/** The registry's factory: built at the first lookup, once `Api` and the navigator exist. */
-export function createSocketService(): SocketService {
-  return new SocketService({
-    navigator: locator.get(NavigatorService),
-    api: locator.get(Api),
-    getToken: () => getAuthClient().getIdToken(),
-  });
 }
