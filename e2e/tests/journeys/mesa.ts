@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, type Player } from '../../support/fixtures';
 import { HomePage } from '../../support/pages/home';
 import { JugarPage } from '../../support/pages/jugar';
@@ -5,7 +6,7 @@ import { signInAsGuest } from '../../support/pages/login';
 import { TablasPage } from '../../support/pages/tablas';
 
 /** One board every player of a journey holds, so two players complete a pattern on one card. */
-export const TABLA = [54, 1, 33, 7, 12, 20, 41, 2, 3, 9, 18, 27, 36, 45, 50, 5] as const;
+export const TABLA: readonly number[] = [54, 1, 33, 7, 12, 20, 41, 2, 3, 9, 18, 27, 36, 45, 50, 5];
 
 /** Positions 5, 6, 9 and 10: the centre block, all that counts in "Pozo". */
 export const POZO = [TABLA[5], TABLA[6], TABLA[9], TABLA[10]];
@@ -66,6 +67,6 @@ export function celda(j: JugarPage, n: number, estado: 'sin marcar' | 'marcada')
 }
 
 /** Waits until the next console line of `page` containing `text` (the app's debug log). */
-export function logLine(j: JugarPage, text: string) {
+export function logLine(j: { page: Page }, text: string) {
   return j.page.waitForEvent('console', { predicate: (m) => m.text().includes(text) });
 }
