@@ -1,4 +1,4 @@
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 export type SqlValue = number | string | null | Uint8Array;
@@ -96,9 +96,18 @@ export class IndexedDbFileStore implements FileStore {
 
 let engine: Promise<SqlJsStatic> | undefined;
 
+/**
+ * The engine's script and wasm are fetched on the first open, after the first screen is drawn.
+ * In Node the package finds its wasm by itself; the browser fetches the served file.
+ */
 function loadEngine(): Promise<SqlJsStatic> {
-  // In Node the package finds its wasm by itself; the browser fetches the served file.
-  engine ??= typeof window === 'undefined' ? initSqlJs() : initSqlJs({ locateFile: () => wasmUrl });
+  engine ??= import('sql.js').then(({ default: initSqlJs }) =>
+    typeof window === 'undefined' ? initSqlJs() : initSqlJs({ locateFile: () => wasmUrl }),
+  );
+  // A failed fetch (offline) may succeed on a later open.
+  engine.catch(() => {
+    engine = undefined;
+  });
   return engine;
 }
 

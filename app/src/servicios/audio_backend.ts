@@ -1,4 +1,4 @@
-import { Howl, Howler } from 'howler';
+type HowlerModule = typeof import('howler');
 
 /** A sound that is playing and can be cut off. */
 export interface SoundHandle {
@@ -18,9 +18,27 @@ export interface AudioBackend {
 
 export const idleHandle: SoundHandle = { stop: () => undefined };
 
+let howler: HowlerModule | undefined;
+let howlerLoading: Promise<HowlerModule> | undefined;
+
+/** The library comes in a chunk of its own, fetched after the first screen is drawn. */
+function loadHowler(): Promise<HowlerModule> {
+  howlerLoading ??= import('howler').then((m) => (howler = m));
+  howlerLoading.catch(() => {
+    howlerLoading = undefined;
+  });
+  return howlerLoading;
+}
+
 /** Web Audio through howler: every file is fetched and decoded into memory once. */
 export class HowlerBackend implements AudioBackend {
-  load(url: string): Promise<LoadedSound> {
+  constructor() {
+    // Fetched ahead, so the first tap finds it and resumes audio inside the gesture itself.
+    if (typeof window !== 'undefined') loadHowler().catch(() => undefined);
+  }
+
+  async load(url: string): Promise<LoadedSound> {
+    const { Howl } = await loadHowler();
     return new Promise((resolve, reject) => {
       const howl = new Howl({
         src: [url],
@@ -45,6 +63,8 @@ export class HowlerBackend implements AudioBackend {
 
   /** Must be called inside the gesture's handler: the resume is asked for synchronously. */
   async unlock(): Promise<boolean> {
+    // A tap before the library arrived: the page has had a gesture, which still lets it resume.
+    const { Howler } = howler ?? (await loadHowler());
     if (!Howler.ctx) Howler.volume(); // makes howler create its AudioContext
     const ctx = Howler.ctx as AudioContext | null | undefined;
     if (!ctx) return false;

@@ -1,4 +1,6 @@
 import {
+  Component,
+  Suspense,
   createContext,
   useContext,
   useEffect,
@@ -6,6 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import type {
   BackHandler,
@@ -15,6 +18,7 @@ import type {
   PageEntry,
 } from '../servicios/navigator_service';
 import { Router, type RouteSettings } from './router';
+import { LoadingWidget } from './widgets/LoadingWidget';
 
 interface PageInfo {
   key: number;
@@ -54,18 +58,51 @@ export function useBackHandler(handler: BackHandler): void {
   }, [nav, page?.key]); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
+/**
+ * A page whose chunk cannot be fetched (offline before it was ever cached) says so and lets the
+ * user go back, instead of leaving a blank page.
+ */
+class ChunkBoundary extends Component<
+  { children: ReactNode; onBack: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log(`No se pudo abrir la pantalla: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main className="tv-screen tv-message-page">
+        <p>No se pudo abrir la pantalla. Revisa tu conexión.</p>
+        <button type="button" onClick={this.props.onBack}>
+          Volver
+        </button>
+      </main>
+    );
+  }
+}
+
 function PageView({
   entry,
   current,
   visible,
   inert,
   generateRoute,
+  onBack,
 }: {
   entry: PageEntry;
   current: boolean;
   visible: boolean;
   inert: boolean;
   generateRoute: (settings: RouteSettings) => ReactElement;
+  onBack: () => void;
 }) {
   // Built once per entry: a covered page keeps its element and so its state.
   const page = useMemo(
@@ -83,7 +120,9 @@ function PageView({
         aria-hidden={inert || !visible ? true : undefined}
         style={{ position: 'absolute', inset: 0, overflow: 'auto' }}
       >
-        {page}
+        <ChunkBoundary onBack={onBack}>
+          <Suspense fallback={<LoadingWidget />}>{page}</Suspense>
+        </ChunkBoundary>
       </div>
     </PageContext.Provider>
   );
@@ -215,6 +254,7 @@ export function AppNavigator({
               visible={i === lastPage}
               inert={i !== topIndex}
               generateRoute={generateRoute}
+              onBack={nav.pop}
             />
           ) : (
             <DialogView key={entry.key} entry={entry} visible={i > lastPage} top={i === topIndex} />

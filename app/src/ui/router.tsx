@@ -1,15 +1,10 @@
-import type { ReactElement } from 'react';
+import { lazy, type ComponentType, type ReactElement } from 'react';
 import { Server } from '../classes/Server';
 import { Tabla } from '../classes/Tabla';
 import { locator } from '../service_locator';
 import { NavigatorService } from '../servicios/navigator_service';
-import { ConfigScreen } from './screens/ConfigScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { JugarScreen } from './screens/JugarScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { SplashScreen } from './screens/SplashScreen';
-import { TablaEditorScreen } from './screens/TablaEditorScreen';
-import { TablasScreen } from './screens/TablasScreen';
 
 export interface RouteSettings {
   name: string;
@@ -26,6 +21,40 @@ export const Rutas = {
   jugar: '/Jugar',
   editorTablas: '/EditorTablas',
 } as const;
+
+/**
+ * Screens past sign-in come in chunks of their own, fetched when their route is first built
+ * (the navigator shows the loading view meanwhile), so the first screen starts sooner.
+ */
+export const screenLoaders = {
+  home: () => import('./screens/HomeScreen').then((m) => m.HomeScreen),
+  configuracion: () => import('./screens/ConfigScreen').then((m) => m.ConfigScreen),
+  misTablas: () => import('./screens/TablasScreen').then((m) => m.TablasScreen),
+  jugar: () => import('./screens/JugarScreen').then((m) => m.JugarScreen),
+  editorTablas: () => import('./screens/TablaEditorScreen').then((m) => m.TablaEditorScreen),
+} as const;
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() => load().then((c) => ({ default: c })));
+}
+
+/** The lazily loaded screens, one per route after sign-in. */
+export const Pantallas = {
+  home: lazyScreen(screenLoaders.home),
+  configuracion: lazyScreen(screenLoaders.configuracion),
+  misTablas: lazyScreen(screenLoaders.misTablas),
+  jugar: lazyScreen(screenLoaders.jugar),
+  editorTablas: lazyScreen(screenLoaders.editorTablas),
+};
+
+/** Starts fetching the chunks of the screens the user is likely to open next. */
+export function prefetchScreens(keys: (keyof typeof screenLoaders)[]): void {
+  for (const key of keys) {
+    screenLoaders[key]().catch((e: unknown) =>
+      console.log(`No se pudo precargar ${key}: ${String(e)}`),
+    );
+  }
+}
 
 export const NO_ROUTE_TEXT = 'No hay ruta definida para ';
 
@@ -64,23 +93,23 @@ function generateRoute(settings: RouteSettings): ReactElement {
     case Rutas.splash:
       return <SplashScreen />;
     case Rutas.home:
-      return <HomeScreen />;
+      return <Pantallas.home />;
     case Rutas.login:
       return <LoginScreen message={typeof args === 'string' ? args : undefined} />;
     case Rutas.configuracion:
-      return <ConfigScreen />;
+      return <Pantallas.configuracion />;
     case Rutas.misTablas:
-      return <TablasScreen />;
+      return <Pantallas.misTablas />;
     case Rutas.jugar:
       // A notification can open this route without a room.
       return args instanceof Server ? (
-        <JugarScreen server={args} />
+        <Pantallas.jugar server={args} />
       ) : (
         <MessagePage text="No se encontró la mesa" back />
       );
     case Rutas.editorTablas:
       return args instanceof Tabla ? (
-        <TablaEditorScreen tabla={args} />
+        <Pantallas.editorTablas tabla={args} />
       ) : (
         <MessagePage text="No se encontró la tabla" back />
       );

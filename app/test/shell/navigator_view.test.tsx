@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { NavigatorService } from '../../src/servicios/navigator_service';
@@ -34,5 +35,14 @@ describe('AppNavigator view', () => {
     expect(html).not.toMatch(/data-route="\/Home" hidden/);
     expect(html).toContain('role="dialog" aria-modal="true" aria-label="Confirmar"');
     expect(html).toContain('<span>¿Salir?</span>');
+  });
+
+  it('shows the loading view while a page waits for its chunk, under the same page entry', () => {
+    const nav = new NavigatorService('/Home');
+    const Pending = lazy(() => new Promise<never>(() => undefined));
+    const html = renderToStaticMarkup(
+      <AppNavigator navigator={nav} generateRoute={() => <Pending />} browserBack={false} />,
+    );
+    expect(html).toMatch(/data-route="\/Home"[^>]*><div class="tv-loading" role="progressbar"/);
   });
 });

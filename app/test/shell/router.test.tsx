@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { Server } from '../../src/classes/Server';
 import { Tabla } from '../../src/classes/Tabla';
-import { MessagePage, Router } from '../../src/ui/router';
+import { MessagePage, Pantallas, Router, screenLoaders } from '../../src/ui/router';
 import { ConfigScreen } from '../../src/ui/screens/ConfigScreen';
 import { HomeScreen } from '../../src/ui/screens/HomeScreen';
 import { JugarScreen } from '../../src/ui/screens/JugarScreen';
@@ -20,18 +20,32 @@ const tabla = new Tabla(
 describe('Router.generateRoute', () => {
   it.each([
     ['/', undefined, SplashScreen, {}],
-    ['/Home', undefined, HomeScreen, {}],
     ['/Login', undefined, LoginScreen, { message: undefined }],
     ['/Login', 'Sesión expirada', LoginScreen, { message: 'Sesión expirada' }],
-    ['/Configuracion', undefined, ConfigScreen, {}],
-    ['/MisTablas', undefined, TablasScreen, {}],
-    ['/Jugar', server, JugarScreen, { server }],
-    ['/EditorTablas', tabla, TablaEditorScreen, { tabla }],
-  ] as const)('%s (%s) opens its screen with its argument', (name, args, screen, props) => {
-    const page = Router.generateRoute({ name, arguments: args });
-    expect(page.type).toBe(screen);
-    expect(page.props).toEqual(props);
-  });
+  ] as const)(
+    '%s (%s) opens its screen at once, with its argument',
+    (name, args, screen, props) => {
+      const page = Router.generateRoute({ name, arguments: args });
+      expect(page.type).toBe(screen);
+      expect(page.props).toEqual(props);
+    },
+  );
+
+  it.each([
+    ['/Home', undefined, 'home', HomeScreen, {}],
+    ['/Configuracion', undefined, 'configuracion', ConfigScreen, {}],
+    ['/MisTablas', undefined, 'misTablas', TablasScreen, {}],
+    ['/Jugar', server, 'jugar', JugarScreen, { server }],
+    ['/EditorTablas', tabla, 'editorTablas', TablaEditorScreen, { tabla }],
+  ] as const)(
+    '%s (%s) opens its screen from its own chunk, with its argument',
+    async (name, args, key, screen, props) => {
+      const page = Router.generateRoute({ name, arguments: args });
+      expect(page.type).toBe(Pantallas[key]);
+      expect(page.props).toEqual(props);
+      expect(await screenLoaders[key]()).toBe(screen);
+    },
+  );
 
   it.each(['/home', '/Jugar/', '', 'https://x.example/'])(
     'an unknown name %j opens the fallback page',
