@@ -72,5 +72,10 @@ export default defineConfig({
       serverPaths.map((p) => [p, { target: backend, ws: p === '/socket.io', changeOrigin: true }]),
     ),
   },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // Every browser the app supports knows modulepreload; the polyfill only adds initial script.
+    modulePreload: { polyfill: false },
+  },
 });
