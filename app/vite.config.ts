@@ -47,6 +47,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The first visit is already served by the worker, so the app opens offline right after.
+        clientsClaim: true,
+        skipWaiting: true,
         globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,jpg,jpeg,svg,webp,gif,ico}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Invitation links (/play/<room>) open the app itself.

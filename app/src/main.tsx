@@ -24,6 +24,7 @@ import { NavigatorService } from './servicios/navigator_service';
 import { Startup } from './startup';
 import { AppNavigator } from './ui/Navigator';
 import { Router } from './ui/router';
+import { OfflineNotice } from './ui/widgets/OfflineNotice';
 import { RotateNotice } from './ui/widgets/RotateNotice';
 import { StartupError } from './ui/widgets/StartupError';
 import { applyTheme } from './util/theme_data';
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
     // Without its configuration the app cannot reach any server: offer a retry.
     render(
       <FondoApp>
-        <StartupError onRetry={main} />
+        {navigator.onLine ? <StartupError onRetry={main} /> : <OfflineNotice onRetry={main} />}
       </FondoApp>,
     );
     return;
