@@ -431,6 +431,7 @@ export class HomeController<C extends HomeConfig = HomeConfig> extends BaseContr
       title: 'Password de la mesa',
       field: {
         controller: this.claveController,
+        ariaLabel: 'Password',
         maxLength: 20,
         enterKey: 'go',
         onSubmit: () => this._procesarClave(server),

@@ -1,6 +1,7 @@
 import { mdiInformation, mdiMagnify } from '@mdi/js';
 import type { ConfigProvider } from '../../providers/Config_provider';
 import { useConfig } from '../../providers/setup';
+import type { MesaRow } from '../controllers/home/mesa_row';
 import { Textos, type HomeController } from '../controllers/home_controller';
 import { assetUrl } from '../widgets/asset_url';
 import { ButtonWidget } from '../widgets/ButtonWidget';
@@ -110,6 +111,15 @@ function Menu({ c }: { c: C }) {
   );
 }
 
+/** The last search's rooms in a white box; no box while there is nothing to list. */
+function Resultados({ rows }: { rows: MesaRow[] }) {
+  return (
+    <div className={'tv-home-resultados' + (rows.length === 0 ? ' tv-home-resultados-vacia' : '')}>
+      <MesasList rows={rows} label="Resultados" />
+    </div>
+  );
+}
+
 function HomeView({ c, config }: { c: C; config: ConfigProvider }) {
   const tablet = isTablet();
   return (
@@ -128,7 +138,7 @@ function HomeView({ c, config }: { c: C; config: ConfigProvider }) {
               <img
                 src={assetUrl('img/TablaveraText.png')}
                 alt="Tablavera"
-                style={{ width: tablet ? '40vh' : '55%' }}
+                style={{ width: tablet ? '40vh' : '55cqw' }}
               />
             </h1>
           )}
@@ -137,9 +147,7 @@ function HomeView({ c, config }: { c: C; config: ConfigProvider }) {
           {!config.database ? (
             <LoadingWidget />
           ) : c.buscador ? (
-            <div className="tv-home-resultados">
-              <MesasList rows={c.listarResultados()} label="Resultados" />
-            </div>
+            <Resultados rows={c.listarResultados()} />
           ) : (
             <Menu c={c} />
           )}

@@ -10,6 +10,8 @@ export interface DialogButton {
 export interface FieldSpec {
   controller: TextFieldController;
   label?: string;
+  /** The field's name for assistive technology when it shows no label. */
+  ariaLabel?: string;
   hint?: string;
   /** A line of help under the field. */
   helper?: string;

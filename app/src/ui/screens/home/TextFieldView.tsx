@@ -29,7 +29,7 @@ export function TextFieldView({
         maxLength={spec.maxLength}
         readOnly={spec.readOnly}
         disabled={disabled}
-        aria-label={spec.label ? undefined : (spec.hint ?? 'Texto')}
+        aria-label={spec.label ? undefined : (spec.ariaLabel ?? spec.hint ?? 'Texto')}
         aria-describedby={helpId}
         enterKeyHint={spec.enterKey}
         autoComplete="off"
