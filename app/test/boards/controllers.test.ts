@@ -229,6 +229,22 @@ describe('TablaEditorController save', () => {
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
+  it('while saving the board cannot change; left meanwhile, the editor pops nothing', async () => {
+    const tabla = new Tabla([...FIG], 'uid', { id: '4' });
+    const { controller, gateway, nav, dialogs } = armarEditor(tabla);
+    let fin!: (t: Tabla | null) => void;
+    gateway.actualizarTabla.mockReturnValueOnce(new Promise((r) => (fin = r)));
+    const guardando = controller.guardarTabla();
+    controller.generarTabla();
+    await controller.selectCardScroll(0);
+    expect(tabla.figuras).toEqual(FIG);
+    expect(dialogs.selector).not.toHaveBeenCalled();
+    controller.dispose(); // the back button took the editor away
+    fin(new Tabla([...FIG], 'uid', { id: '4' }));
+    await guardando;
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
   it('a double tap on save stores once', async () => {
     const { controller, gateway } = armarEditor(new Tabla([...FIG], 'uid'));
     await Promise.all([controller.guardarTabla(), controller.guardarTabla()]);

@@ -78,7 +78,8 @@ export class TablaEditorController extends BaseController {
       Number.isInteger(figura) &&
       figura >= 1 &&
       figura <= Constantes.totalCartas;
-    if (!valida || this.figuraUsada(figura)) return false;
+    // While a save runs the board must stay as it is being written.
+    if (!valida || this.busy || this.figuraUsada(figura)) return false;
     this.tabla.figuras[posicion] = figura;
     this.notify();
     return true;
@@ -86,6 +87,7 @@ export class TablaEditorController extends BaseController {
 
   /** The figure picker for a position. */
   selectCardScroll(posicion: number): Promise<void> {
+    if (this.busy) return Promise.resolve();
     return this._dialogs.selector({
       posicion,
       usada: (f) => this.figuraUsada(f),
@@ -94,6 +96,7 @@ export class TablaEditorController extends BaseController {
   }
 
   generarTabla(): void {
+    if (this.busy) return;
     this.tabla.figuras = figurasAleatorias(this._random);
     this.notify();
   }
@@ -118,6 +121,7 @@ export class TablaEditorController extends BaseController {
       void this._dialogs.alert(TEXTO_ERROR_GUARDAR);
       return;
     }
-    this._nav.pop();
+    // Left with the back button while saving: popping now would close the screen below.
+    if (!this.disposed) this._nav.pop();
   }
 }
