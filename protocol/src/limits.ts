@@ -1,9 +1,13 @@
 export const Limits = {
   chat: 50,
+  /** A display name as other players see it. */
   name: 30,
+  /** An account's display name as sign-in gives it; the server shows its first `name` characters. */
+  loginName: 256,
   roomName: 30,
   clave: 30,
-  search: 30,
+  /** Longer than any room name, so a long search answers "nothing found", not an error. */
+  search: 200,
   email: 254,
   id: 128,
   loginModo: 20,

@@ -16,7 +16,7 @@ const optionalText = (max: number) => z.string().max(max).nullish();
 export const usuarioMapSchema = z.object({
   id: optionalText(Limits.id),
   userId: optionalText(Limits.id),
-  nombre: optionalText(Limits.name),
+  nombre: optionalText(Limits.loginName),
   email: optionalText(Limits.email),
   modo: optionalText(Limits.loginModo),
   membresia: z.int().min(0).max(1),

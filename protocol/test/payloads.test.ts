@@ -49,7 +49,9 @@ const cases: [Event, unknown, boolean][] = [
   ['partidaGanador', { ...board, marcadas: [...board.marcadas.slice(1), 1] }, false],
   ['partidaGanador', { ...board, id: undefined }, false],
   ['userLogin', user, true],
-  ['userLogin', { ...user, nombre: 'n'.repeat(31) }, false],
+  // An account's display name may be long; the server shows only its start.
+  ['userLogin', { ...user, nombre: 'n'.repeat(80) }, true],
+  ['userLogin', { ...user, nombre: 'n'.repeat(257) }, false],
   ['userLogin', { ...user, membresia: '1' }, false],
   ['userLogin', 'u1', false],
 ];
@@ -84,10 +86,10 @@ describe('gateway requests', () => {
     expect(serverMapSchema.safeParse(m).success).toBe(valid);
   });
 
-  it('defaults the search text to empty and bounds it', () => {
-    expect(gatewayRequestSchemas.buscarMesas.parse({})).toEqual({ buscar: '' });
-    expect(gatewayRequestSchemas.buscarMesas.safeParse({ buscar: 'b'.repeat(31) }).success).toBe(
-      false,
-    );
+  it('defaults the search text to empty, takes texts longer than any name, and bounds them', () => {
+    const search = gatewayRequestSchemas.buscarMesas;
+    expect(search.parse({})).toEqual({ buscar: '' });
+    expect(search.safeParse({ buscar: 'b'.repeat(60) }).success).toBe(true);
+    expect(search.safeParse({ buscar: 'b'.repeat(201) }).success).toBe(false);
   });
 });

@@ -125,6 +125,14 @@ describe('room operations', () => {
     ).toEqual({ ok });
   });
 
+  it('answers a search longer than any room name with nothing found, not an error', async () => {
+    await gateway(h.url, 'crearMesa', { mesa: mesa(owner.uid, { nombre: 'Fiesta' }) }, owner.token);
+    expect(await gateway(h.url, 'buscarMesas', { buscar: 'Fiesta'.repeat(8) })).toEqual({
+      status: 200,
+      body: { mesas: [] },
+    });
+  });
+
   it('answers no for the password of a room that does not exist', async () => {
     expect(
       (await gateway(h.url, 'verificarClave', { id: 'noExisteEstaMesa', clave: 'x' }, other.token))
