@@ -195,9 +195,32 @@ describe.each([nedbBackend(), mongoBackend()])('room store contract: $name', (ba
     expect(await store.mesaIsOpen('fresh')).not.toBeNull();
   });
 
+  it('removes a room only while it is unchanged since the given write', async () => {
+    let now = T0;
+    const store = await backend.open([room('u1'), room('u2')], () => now);
+    now = new Date(T0.getTime() + 5000);
+    await store.crearMesa({
+      id: 'u2',
+      nombre: 'rehecha',
+      clave: '',
+      admin: '',
+      modo: 0,
+      tablas: 1,
+    });
+    expect(await store.removerMesaSinCambios('u1', T0)).toBe(true);
+    expect(await store.removerMesaSinCambios('u2', T0)).toBe(false);
+    expect(await store.removerMesaSinCambios('nadie', T0)).toBe(false);
+    expect(await store.mesaIsOpen('u1')).toBeNull();
+    expect(await store.mesaIsOpen('u2')).toMatchObject({ nombre: 'rehecha' });
+  });
+
   it('reads missing fields as the record defaults and fails on a value of the wrong kind', async () => {
     const store = await backend.open(
-      [{ id: 'min', nombre: 'Mínima', modo: 1, lastUpdate: T0 }, room('bad', { nombre: 7 })],
+      [
+        { id: 'min', nombre: 'Mínima', modo: 1, lastUpdate: T0 },
+        { id: 'sinfecha', nombre: 'Sin fecha', clave: '', modo: 2, lastUpdate: 'ayer' },
+        room('bad', { nombre: 7 }),
+      ],
       clock,
     );
     expect(await store.mesaIsOpen('min')).toEqual({
@@ -209,6 +232,8 @@ describe.each([nedbBackend(), mongoBackend()])('room store contract: $name', (ba
       tablas: 1,
       lastUpdate: T0,
     });
+    // The write instant plays no part in reading a room.
+    expect(await store.mesaIsOpen('sinfecha')).toMatchObject({ modo: 2, lastUpdate: null });
     await expect(store.mesaIsOpen('bad')).rejects.toThrow();
     await expect(store.buscarMesas('')).rejects.toThrow();
   });

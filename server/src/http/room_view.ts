@@ -11,6 +11,7 @@ export function roomView(doc: RoomDoc, viewerUid: string | undefined): ServerMap
     admin: doc.admin,
     modo: doc.modo,
     tablas: doc.tablas,
-    lastUpdate: doc.lastUpdate.toISOString(),
+    // A document without a write instant reads as the oldest possible one.
+    lastUpdate: (doc.lastUpdate ?? new Date(0)).toISOString(),
   };
 }

@@ -91,6 +91,13 @@ export class MongoRoomStore implements RoomStore {
     });
   }
 
+  removerMesaSinCambios(id: string, lastUpdate: Date): Promise<boolean> {
+    return this.writes.run(async () => {
+      const { deletedCount } = await this.mesas.deleteMany({ id, lastUpdate });
+      return deletedCount > 0;
+    });
+  }
+
   async close(): Promise<void> {
     await this.client.close();
   }

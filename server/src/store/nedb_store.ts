@@ -96,6 +96,14 @@ export class NedbRoomStore implements RoomStore {
     });
   }
 
+  removerMesaSinCambios(id: string, lastUpdate: Date): Promise<boolean> {
+    return this.writes.run(async () => {
+      const n = await this.db.removeAsync({ id, lastUpdate }, { multi: true });
+      if (n > 0) await this.sync();
+      return n > 0;
+    });
+  }
+
   async close(): Promise<void> {
     this.db.stopAutocompaction();
     await this.db.compactDatafileAsync();

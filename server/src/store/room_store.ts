@@ -1,8 +1,11 @@
 import type { ServerFields } from '@tablavera/protocol';
 
-/** A room as stored: its six fields and the instant of its last write. */
+/**
+ * A room as stored: its six fields and the instant of its last write, null for a document
+ * written elsewhere without one (reading a room never depends on it).
+ */
 export interface RoomDoc extends ServerFields {
-  lastUpdate: Date;
+  lastUpdate: Date | null;
 }
 
 export const PUBLIC_LIST_LIMIT = 50;
@@ -24,6 +27,8 @@ export interface RoomStore {
   cambiarModoMesa(id: string, modo: number): Promise<void>;
   updateMesa(id: string): Promise<void>;
   deleteOldServers(): Promise<void>;
+  /** Removes the room only while it is still the one written at `lastUpdate`; true if removed. */
+  removerMesaSinCambios(id: string, lastUpdate: Date): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -48,8 +53,7 @@ export function docToRoom(doc: Record<string, unknown>): RoomDoc {
     (clave == null || isText(clave)) &&
     (admin == null || isText(admin)) &&
     Number.isInteger(modo) &&
-    (tablas == null || Number.isInteger(tablas)) &&
-    lastUpdate instanceof Date;
+    (tablas == null || Number.isInteger(tablas));
   if (!ok) throw new Error(`stored room of the wrong shape (id ${String(id)})`);
   return {
     id: (id as string | null) ?? '',
@@ -58,7 +62,7 @@ export function docToRoom(doc: Record<string, unknown>): RoomDoc {
     admin: (admin as string | null) ?? '',
     modo: modo as number,
     tablas: (tablas as number | null) ?? 1,
-    lastUpdate,
+    lastUpdate: lastUpdate instanceof Date ? lastUpdate : null,
   };
 }
 
