@@ -110,7 +110,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     app.log.info('socket rooms shared through Redis');
   }
 
-  attachRelay({
+  const relay = attachRelay({
     io,
     verifier,
     store,
@@ -118,6 +118,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     claveLimiter,
     chatRate: rates.chat,
     stickerRate: rates.sticker,
+    roomGraceMs: settings.roomGraceMs,
     log: app.log,
   });
 
@@ -135,6 +136,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     async close() {
       if (closed) return;
       closed = true;
+      // Shutting down loses no creator: rooms are not removed on the way out.
+      relay.close();
       io.local.disconnectSockets(true);
       await new Promise<void>((resolve) => {
         void io.close(() => resolve());

@@ -13,8 +13,12 @@ export interface Settings {
   redisUrl?: string;
   gatewayUrl?: string;
   socketUrl?: string;
+  /** How long a room outlives the loss of its creator's connection. */
+  roomGraceMs: number;
   logLevel: string;
 }
+
+export const DEFAULT_ROOM_GRACE_MS = 15_000;
 
 function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
   const value = env[key]?.trim();
@@ -32,6 +36,9 @@ export function parseEmails(list: string | undefined): string[] {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(text(env, 'PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be 0..65535');
+  const roomGraceMs = Number(text(env, 'ROOM_GRACE_MS') ?? DEFAULT_ROOM_GRACE_MS);
+  if (!Number.isInteger(roomGraceMs) || roomGraceMs < 0)
+    throw new Error('ROOM_GRACE_MS must be a whole number of milliseconds');
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -45,6 +52,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     redisUrl: text(env, 'REDIS_URL'),
     gatewayUrl: text(env, 'GATEWAY_URL'),
     socketUrl: text(env, 'SOCKET_URL'),
+    roomGraceMs,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }

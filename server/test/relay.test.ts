@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import {
@@ -135,6 +138,122 @@ describe('a room of three', () => {
     admin.emit('closeServer', a.uid);
     for (const p of [a, b, c]) expect(await p.next('partidaTerminar')).toEqual([]);
     closeAll([a, b, c, admin]);
+  });
+});
+
+describe('the events of one connection', () => {
+  it('are handled in arrival order, a join still looking up its room included', async () => {
+    const a = await connectPlayer(h.url, 'Ana');
+    const b = await connectPlayer(h.url, 'Beto');
+    await gateway(h.url, 'crearMesa', { mesa: mesa(a.uid) }, a.account.token);
+    a.emit('openServer', a.uid);
+    await a.next('serverOpened');
+    b.emit('joinToServer', a.uid);
+    b.emit('chatMessage', 'recién llegado');
+    b.emit('salirDeMesa');
+    expect(await a.next('userEnterToServer')).toEqual([{ nombre: 'Beto' }]);
+    expect(await a.next('chatMessage')).toEqual([
+      { msg: 'Beto: recién llegado', importante: false },
+    ]);
+    expect(await a.next('userGonee')).toEqual(['Beto']);
+    await b.next('joinToServer');
+    // Beto left after joining: the leader's next draw reaches him only once he is back.
+    a.emit('sacarCartaUltima', '8');
+    b.emit('joinToServer', a.uid);
+    await b.next('joinToServer');
+    a.emit('sacarCartaUltima', '9');
+    expect(await b.next('sacarCartaUltima')).toEqual(['9']);
+    expect(b.count('sacarCartaUltima')).toBe(1);
+    closeAll([a, b]);
+  });
+
+  it('show a long account name cut to the name limit', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    const largo = 'María Fernanda de los Ángeles García López';
+    b.login(largo);
+    b.emit('chatMessage', 'hola');
+    const cut = Array.from(largo).slice(0, 30).join('');
+    expect(await a.next('chatMessage')).toEqual([{ msg: `${cut}: hola`, importante: false }]);
+    b.emit('salirDeMesa');
+    expect(await c.next('userGonee')).toEqual([cut]);
+    closeAll([a, b, c]);
+  });
+});
+
+describe('a room whose creator lost the connection', () => {
+  const GRACE = 500;
+  let g: Harness;
+  beforeAll(async () => {
+    g = await startHarness({ roomGraceMs: GRACE });
+  });
+  afterAll(async () => {
+    await g.close();
+  });
+
+  const stored = async (id: string) =>
+    ((await gateway(g.url, 'mesaIsOpen', { id })).body as { mesa: { nombre: string } | null }).mesa;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('ends for the members at once and leaves the store once the grace is over', async () => {
+    const { a, b, c } = await roomOfThree(g);
+    a.close();
+    for (const p of [b, c]) {
+      expect(await p.next('userGonee')).toEqual(['Ana']);
+      expect(await p.next('partidaTerminar')).toEqual([]);
+    }
+    expect(await stored(a.uid)).not.toBeNull();
+    const deadline = Date.now() + GRACE * 6;
+    while ((await stored(a.uid)) !== null && Date.now() < deadline) await pause(50);
+    expect(await stored(a.uid)).toBeNull();
+    closeAll([b, c]);
+  });
+
+  it.each(['crearMesa', 'openServer'])(
+    'keeps the room when its creator comes back within the grace (%s)',
+    async (how) => {
+      const { a, b, c } = await roomOfThree(g);
+      a.close();
+      await b.next('partidaTerminar');
+      const again = await connectPlayer(g.url, 'Ana', a.account);
+      if (how === 'crearMesa') {
+        // Made again, not opened yet: the new document is not the one that was abandoned.
+        const body = { mesa: mesa(a.uid, { nombre: 'Otra vez' }) };
+        await gateway(g.url, 'crearMesa', body, a.account.token);
+      } else {
+        again.emit('openServer', a.uid);
+        await again.next('serverOpened');
+      }
+      await pause(GRACE * 3);
+      expect(await stored(a.uid)).not.toBeNull();
+      closeAll([again, b, c]);
+    },
+  );
+
+  it('keeps the room when a member drops, and when the creator leaves with salirDeMesa', async () => {
+    const { a, b, c } = await roomOfThree(g);
+    b.close();
+    await a.next('userGonee');
+    // A normal leave: the creator's app removes the document itself.
+    a.emit('salirDeMesa');
+    await c.next('partidaTerminar');
+    await pause(GRACE * 3);
+    expect(await stored(a.uid)).not.toBeNull();
+    closeAll([a, c]);
+  });
+
+  it('keeps the rooms open at a shutdown', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tablavera-grace-'));
+    const first = await startHarness({ roomGraceMs: 50, dataDir });
+    const { a, b, c } = await roomOfThree(first);
+    await first.close();
+    const second = await startHarness({ roomGraceMs: 50, dataDir });
+    await pause(300);
+    expect((await gateway(second.url, 'mesaIsOpen', { id: a.uid })).body).toMatchObject({
+      mesa: { id: a.uid },
+    });
+    closeAll([a, b, c]);
+    await second.close();
+    await rm(dataDir, { recursive: true, force: true });
   });
 });
 

@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import {
   ClientEvents,
   LeaderEvents,
+  Limits,
   clientPayloadSchemas,
   joinClaveSchema,
   type ClientToServerEvents,
@@ -13,6 +14,7 @@ import {
 import { isAdmin, type Identity, type IdentityVerifier } from '../auth/identity';
 import { TokenBucket, type KeyedLimiter, type RateSpec } from '../rate_limit';
 import type { RoomStore } from '../store/room_store';
+import { AbandonedRooms } from './abandoned_rooms';
 
 export interface SocketData {
   identity: Identity;
@@ -32,7 +34,14 @@ export interface RelayDeps {
   claveLimiter: KeyedLimiter;
   chatRate: RateSpec;
   stickerRate: RateSpec;
+  /** How long a room outlives the loss of its creator's connection before it is removed. */
+  roomGraceMs: number;
   log: FastifyBaseLogger;
+}
+
+export interface Relay {
+  /** Stops the timers; called before the server disconnects everybody on shutdown. */
+  close(): void;
 }
 
 type EventName = keyof typeof clientPayloadSchemas;
@@ -44,9 +53,25 @@ const NO_PAYLOAD: ReadonlySet<EventName> = new Set([
 ]);
 const LEADER_ONLY: ReadonlySet<string> = new Set(LeaderEvents);
 const ANONYMOUS = 'Anónimo';
+/** Events of one connection waiting behind a slow one (a store look-up); the rest are dropped. */
+const MAX_PENDING = 64;
 
-export function attachRelay(deps: RelayDeps): void {
+/** A name as others see it: at most the name limit, cut on whole characters. */
+export function shownName(nombre: string | null | undefined): string {
+  const chars = Array.from(nombre ?? '');
+  return chars.length > Limits.name ? chars.slice(0, Limits.name).join('') : (nombre ?? '');
+}
+
+export function attachRelay(deps: RelayDeps): Relay {
   const { io, verifier, log } = deps;
+  const abandoned = new AbandonedRooms({
+    store: deps.store,
+    graceMs: deps.roomGraceMs,
+    log,
+    creatorInRoom: async (id) =>
+      (await io.in(id).fetchSockets()).some((m) => m.data.identity?.uid === id),
+  });
+  let closing = false;
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -71,17 +96,40 @@ export function attachRelay(deps: RelayDeps): void {
     );
   });
 
-  io.on('connection', (socket) => new Connection(socket, deps).bind());
+  io.on('connection', (socket) =>
+    new Connection(socket, deps, {
+      reopened: (id) => abandoned.cancel(id),
+      creatorLost: (id) => {
+        if (!closing) void abandoned.creatorLost(id);
+      },
+    }).bind(),
+  );
+
+  return {
+    close() {
+      closing = true;
+      abandoned.close();
+    },
+  };
+}
+
+interface RoomEvents {
+  reopened(id: string): void;
+  creatorLost(id: string): void;
 }
 
 class Connection {
   private readonly chat: TokenBucket;
   private readonly stickers: TokenBucket;
   private readonly uid: string;
+  /** Events of this connection are handled one after another, in arrival order. */
+  private tail: Promise<void> = Promise.resolve();
+  private pending = 0;
 
   constructor(
     private readonly socket: RelaySocket,
     private readonly deps: RelayDeps,
+    private readonly rooms: RoomEvents,
   ) {
     this.chat = new TokenBucket(deps.chatRate.capacity, deps.chatRate.refillMs);
     this.stickers = new TokenBucket(deps.stickerRate.capacity, deps.stickerRate.refillMs);
@@ -93,10 +141,10 @@ class Connection {
     this.on('userLogin', (u) => {
       if (u.userId !== this.uid) return this.drop('userLogin', 'userId is not the signed-in user');
       this.socket.data.usuario = u;
-      this.socket.data.nombre = u.nombre ?? '';
+      this.socket.data.nombre = shownName(u.nombre);
     });
     this.on('updateUserName', (nombre) => {
-      this.socket.data.nombre = nombre;
+      this.socket.data.nombre = shownName(nombre);
     });
     this.on('openServer', (id) => this.openServer(id));
     this.on('joinToServer', (id, extra) => this.joinToServer(id, extra[1]), 2);
@@ -129,14 +177,20 @@ class Connection {
 
     this.socket.on('disconnecting', () => {
       const room = this.room();
-      if (room) this.leave(room);
+      if (!room) return;
+      this.leave(room);
+      if (room === this.uid) this.rooms.creatorLost(room);
     });
     this.socket.on('disconnect', (reason) =>
       this.deps.log.info(`IO: ${this.uid} gone (${reason})`),
     );
   }
 
-  /** Validates the payload, then runs the handler; nothing that arrives can throw out of here. */
+  /**
+   * Validates the payload, then queues the handler behind the connection's earlier events, so
+   * that a join still looking up its room is over before the next event is handled. Nothing
+   * that arrives can throw out of here.
+   */
   private on<E extends EventName>(
     event: E,
     handle: (payload: Payload<E>, args: unknown[]) => void | Promise<void>,
@@ -146,10 +200,15 @@ class Connection {
       const args = raw.filter((a) => typeof a !== 'function');
       const parsed = clientPayloadSchemas[event].safeParse(args[0]);
       if (args.length > maxArgs || !parsed.success) return this.drop(event, 'invalid payload');
+      if (this.pending >= MAX_PENDING) return this.drop(event, 'too many pending events');
       this.deps.log.info(`IO: ${event} from ${this.uid}`);
-      Promise.resolve()
-        .then(() => handle(parsed.data as Payload<E>, args))
-        .catch((e: unknown) => this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`));
+      this.pending++;
+      this.tail = this.tail
+        .then(() => (this.socket.connected ? handle(parsed.data as Payload<E>, args) : undefined))
+        .catch((e: unknown) => this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`))
+        .finally(() => {
+          this.pending--;
+        });
     };
     (this.socket as unknown as { on(e: string, l: (...a: unknown[]) => void): void }).on(
       event,
@@ -177,6 +236,7 @@ class Connection {
     if (id !== this.uid) return this.drop('openServer', 'room of another user');
     const current = this.room();
     if (current && current !== id) this.leave(current);
+    this.rooms.reopened(id);
     await this.socket.join(id);
     this.socket.emit('serverOpened', id);
     this.sent('serverOpened', id);
