@@ -1,5 +1,12 @@
 import { mdiAutorenew, mdiDelete, mdiTriangle } from '@mdi/js';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ConfigProvider } from '../../../providers/Config_provider';
 import type { NavigatorService } from '../../../servicios/navigator_service';
 import { Constantes } from '../../../util/constantes';
@@ -29,6 +36,45 @@ function medida(): ScreenSize {
 /** The window's size; the view redraws on rotation and resize. */
 export function useWindowSize(): ScreenSize {
   return useSyncExternalStore(subscribeResize, medida, medida);
+}
+
+// --- scale to fit ------------------------------------------------------------
+
+/** Shrinks its content (never enlarges it) until it fits the box, like a fitted box. */
+function Ajustado({ className, children }: { className: string; children: ReactNode }) {
+  const caja = useRef<HTMLDivElement>(null);
+  const contenido = useRef<HTMLDivElement>(null);
+  const [escala, setEscala] = useState(1);
+
+  useLayoutEffect(() => {
+    const c = caja.current;
+    const i = contenido.current;
+    if (!c || !i) return undefined;
+    const medir = () => {
+      // offsetWidth/Height ignore the transform, so this is the content's natural size.
+      const w = i.offsetWidth;
+      const h = i.offsetHeight;
+      setEscala(Math.min(1, w > 0 ? c.clientWidth / w : 1, h > 0 ? c.clientHeight / h : 1));
+    };
+    medir();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const ro = new ResizeObserver(medir);
+    ro.observe(c);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, []);
+
+  return (
+    <div ref={caja} className={className}>
+      <div
+        ref={contenido}
+        className="tv-ajustado"
+        style={escala < 1 ? { transform: `scale(${escala})` } : undefined}
+      >
+        {children}
+      </div>
+    </div>
+  );
 }
 
 // --- drawn-card strip --------------------------------------------------------
@@ -122,14 +168,28 @@ async function abrirMenu(nav: NavigatorService, c: JugarController, config: Conf
   const key = await nav.showDialog<string>(
     (close) => (
       <ul className="tv-jugar-menu" role="menu" aria-label="Menú">
-        {entradas.map((e) => (
-          <li key={e.key} role="none">
-            <button type="button" role="menuitem" onClick={() => close(e.key)}>
-              {e.icono ? <img src={e.icono} alt="" width={30} /> : <span style={{ width: 30 }} />}
-              <span>{e.titulo}</span>
-            </button>
-          </li>
-        ))}
+        {entradas.map((e) =>
+          e.key === '' ? (
+            // The entry that only closes the menu sits at its top right, like a close button.
+            <li key={e.key} role="none" className="tv-jugar-menu-cerrar">
+              <button
+                type="button"
+                role="menuitem"
+                aria-label="Cerrar menú"
+                onClick={() => close(e.key)}
+              >
+                <span aria-hidden="true">{e.titulo}</span>
+              </button>
+            </li>
+          ) : (
+            <li key={e.key} role="none">
+              <button type="button" role="menuitem" onClick={() => close(e.key)}>
+                <img src={e.icono} alt="" width={30} />
+                <span>{e.titulo}</span>
+              </button>
+            </li>
+          ),
+        )}
       </ul>
     ),
     { label: 'Menú' },
@@ -226,7 +286,7 @@ function LineaChat({ e, k }: { e: ChatEntry; k: number }) {
       </>
     ) : (
       <>
-        <span className="tv-jugar-texto" style={{ fontSize: 8 }}>
+        <span className="tv-jugar-nombre" style={{ fontSize: 8 }}>
           {e.nombre}:
         </span>
         <span className="tv-jugar-sticker-mini">{stickerWidgetIcon(e.sticker)}</span>
@@ -256,7 +316,7 @@ export function BandaChat({ c, config }: { c: JugarController; config: ConfigPro
       aria-label="Chat"
     >
       <div className="tv-jugar-chat">
-        <div className="tv-jugar-controles">
+        <Ajustado className="tv-jugar-controles">
           <label className="tv-jugar-switch">
             <span className="tv-visually-hidden">Chat</span>
             <input
@@ -305,7 +365,7 @@ export function BandaChat({ c, config }: { c: JugarController; config: ConfigPro
               </button>
             </>
           ) : null}
-        </div>
+        </Ajustado>
         {!silenciado ? (
           <ol className="tv-jugar-lineas" aria-label="Mensajes" aria-live="polite">
             {[...lineas].reverse().map((e, i) => (
