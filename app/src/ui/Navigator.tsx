@@ -175,7 +175,12 @@ function DialogView({
         aria-modal="true"
         aria-label={entry.label}
         tabIndex={-1}
-        style={{ maxWidth: '90%', maxHeight: '90%', overflow: 'auto', outline: 'none' }}
+        style={{
+          maxWidth: 'calc(100% - 16px)',
+          maxHeight: '90%',
+          overflow: 'auto',
+          outline: 'none',
+        }}
       >
         {entry.render(entry.close)}
       </div>

@@ -8,7 +8,7 @@ import { storeReviewUrl } from '../../src/platform/store_review';
 import { vibrate } from '../../src/platform/vibration';
 import { keepScreenOn } from '../../src/platform/wake_lock';
 import { launchURL } from '../../src/ui/widgets/launch_url';
-import { isTablet, isTallScreen } from '../../src/ui/widgets/screen_size';
+import { isTablet, isTallScreen, windowSize } from '../../src/ui/widgets/screen_size';
 import { chatStyles } from '../../src/ui/widgets/ui_helper';
 
 describe('screen size', () => {
@@ -27,6 +27,27 @@ describe('screen size', () => {
     [844, true],
   ])('height %i is tall: %s', (height, tall) => {
     expect(isTallScreen({ width: 390, height })).toBe(tall);
+  });
+
+  it.each([
+    [
+      'a desktop window, app in its column',
+      1280,
+      800,
+      480,
+      800,
+      { width: 480, height: 800 },
+      false,
+    ],
+    ['a tablet, app across the screen', 820, 1180, 820, 1180, { width: 820, height: 1180 }, true],
+    ['before the app is laid out', 1280, 800, 0, 0, { width: 1280, height: 800 }, true],
+  ])('%s: the app window is the column', (_caso, vw, vh, rw, rh, size, tablet) => {
+    const got = windowSize(
+      { innerWidth: vw, innerHeight: vh },
+      { clientWidth: rw, clientHeight: rh },
+    );
+    expect(got).toEqual(size);
+    expect(isTablet(got)).toBe(tablet);
   });
 
   it('chat styles differ between phone and tablet', () => {

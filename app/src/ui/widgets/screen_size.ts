@@ -3,9 +3,30 @@ export interface ScreenSize {
   height: number;
 }
 
-export function windowSize(): ScreenSize {
-  if (typeof window === 'undefined') return { width: 0, height: 0 };
-  return { width: window.innerWidth, height: window.innerHeight };
+interface Box {
+  clientWidth: number;
+  clientHeight: number;
+}
+
+function appRoot(): Box | null {
+  return typeof document === 'undefined' ? null : document.getElementById('root');
+}
+
+/**
+ * The app's window. On a desktop the app stands in a portrait column narrower than the browser
+ * window, and layouts (phone or tablet, columns, landscape) must follow the column.
+ */
+export function windowSize(
+  view: { innerWidth: number; innerHeight: number } | undefined = typeof window === 'undefined'
+    ? undefined
+    : window,
+  root: Box | null = appRoot(),
+): ScreenSize {
+  if (root && root.clientWidth > 0 && root.clientHeight > 0) {
+    return { width: root.clientWidth, height: root.clientHeight };
+  }
+  if (!view) return { width: 0, height: 0 };
+  return { width: view.innerWidth, height: view.innerHeight };
 }
 
 /** A tablet: the window's shorter side exceeds 600 CSS pixels. */
