@@ -119,3 +119,37 @@ test('a pasted link that names no room, and one that is no link', async ({ newPl
     await ana.dismissAlert(alert);
   }
 });
+
+test('without the room database the search and link fields are read-only and say so', async ({
+  newPlayer,
+}) => {
+  const a = await newPlayer();
+  // Remote configuration names no usable gateway: the start-up marks the app not connected.
+  await a.page.route('**/config', async (r) => {
+    const origin = new URL(a.page.url()).origin;
+    await r.fulfill({ json: { hhdhsn87: 'mongodb://db.invalid', socketv23: origin } });
+  });
+  const ana = await readyPlayer(a, 'Ana');
+  const noConectado = 'No conectado, reinicia la aplicación';
+
+  await ana.screen.getByRole('button', { name: 'Buscar mesa' }).click();
+  const buscador = ana.screen.getByRole('textbox', { name: noConectado });
+  await expect(buscador).toHaveAttribute('readonly', '');
+  await ana.screen.getByRole('button', { name: 'Buscar', exact: true }).click();
+  await ana.dismissAlert('Error al buscar mesas, intenta nuevamente');
+  await ana.screen.getByRole('button', { name: 'Regresar' }).click();
+
+  const drawer = await ana.openDrawer();
+  await drawer.getByRole('button', { name: 'Unir por link' }).click();
+  const dialog = ana.dialog('Unirme a mesa por link');
+  await expect(dialog.getByLabel('Unirme a mesa por link')).toHaveAttribute('readonly', '');
+  await expect(dialog.getByLabel('Unirme a mesa por link')).toHaveAttribute(
+    'placeholder',
+    noConectado,
+  );
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+
+  // The buttons stay usable and fail with their own messages.
+  await ana.screen.getByRole('button', { name: 'Mesas Públicas' }).click();
+  await ana.dismissAlert('Error al buscar mesas, intenta nuevamente');
+});
