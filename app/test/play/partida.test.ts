@@ -97,6 +97,22 @@ describe('winning', () => {
     expect(c.isConfetti).toBe(false);
   });
 
+  it('keeps the winning marks in its own winner entry after the next game clears the board', () => {
+    const { c, socket, tablas } = conCartas([1, 2, 3]);
+    const t = tablas[0];
+    for (const p of [0, 1, 2]) c.markTable(p, t);
+    socket.deliver('sacarCartaUltima', '4');
+    c.markTable(3, t);
+    expect(c.ganadores).toHaveLength(1);
+    socket.deliver('newPartida');
+    expect(t.marcadas.every((m) => !m)).toBe(true);
+    socket.deliver('sacarCartaUltima', '5');
+    c.markTable(4, t);
+    expect(c.ganadores[0].tabla.marcadas.map((m, p) => (m ? p : -1)).filter((p) => p >= 0)).toEqual(
+      [0, 1, 2, 3],
+    );
+  });
+
   it('shows a received win, vibrates, plays the winner sound, and ends the game', () => {
     const { c, socket, config, ui } = conCartas([1]);
     const suya = tabla([...FIGURAS_1_16].reverse(), 'suya');

@@ -76,6 +76,13 @@ function esIOS(): boolean {
   return typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
 }
 
+function copiaDe(tabla: Tabla): Tabla {
+  return new Tabla([...tabla.figuras], tabla.userId, {
+    id: tabla.id,
+    marcadas: [...tabla.marcadas],
+  });
+}
+
 function esMapa(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -321,7 +328,8 @@ export class JugarController extends BaseController {
     tabla.marcadas[posicion] = true;
     this.config.effect('marcar');
     if (checkWinner(tabla, this.server.modo)) {
-      this._addWinner(this._miNombre(), horaLocal(this._now()), tabla);
+      // The board itself is cleared by the next game; the entry keeps the winning marks.
+      this._addWinner(this._miNombre(), horaLocal(this._now()), copiaDe(tabla));
       this._addMessage('¡¡¡GANASTE!!!', true, undefined, true);
       this._lanzarConfetti();
       this.partidaTerminada = true;
