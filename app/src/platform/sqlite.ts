@@ -111,17 +111,46 @@ function loadEngine(): Promise<SqlJsStatic> {
   return engine;
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Runs `work` while no other tab of the app works on the same file (Web Locks, when present). */
+type FileLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
+const webLock: FileLock = (name, work) => {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return work();
+  return locks.request(`tablavera-sqlite:${name}`, work) as Promise<
+    Awaited<ReturnType<typeof work>>
+  >;
+};
+
+/**
+ * One database file. Each tab of the app holds the file in memory, so before every statement the
+ * stored file is read back: a change saved by another tab is picked up instead of being
+ * overwritten by this tab's older copy. Changes run under a lock shared by the tabs.
+ */
 class SqlJsDatabase implements SqlDatabase {
   private _queue: Promise<unknown> = Promise.resolve();
   private _closed = false;
+  /** The file as this tab last read or wrote it. */
+  private _known: Uint8Array | null = null;
   /** Off while a new file is being created, so a half-made schema is never saved. */
   autosave = true;
 
   constructor(
-    private readonly db: Database,
+    private readonly SQL: SqlJsStatic,
+    private db: Database,
     private readonly name: string,
     private readonly store: FileStore,
-  ) {}
+    private readonly lock: FileLock,
+    known: Uint8Array | null,
+  ) {
+    this._known = known;
+  }
 
   execute(sql: string, params: SqlValue[] = []): Promise<void> {
     return this._change(() => {
@@ -130,7 +159,8 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   query(sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-    return this._serial(() => {
+    return this._serial(async () => {
+      if (this.autosave) await this._refresh();
       const stmt = this.db.prepare(sql);
       try {
         stmt.bind(params);
@@ -166,15 +196,31 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   /** Saves the whole file after the change; the caller's promise waits for the save. */
-  save(): Promise<void> {
-    return this.store.write(this.name, this.db.export());
+  async save(): Promise<void> {
+    const bytes = this.db.export();
+    await this.store.write(this.name, bytes);
+    this._known = bytes;
+  }
+
+  /** Takes the stored file when another tab has changed it since this tab last saw it. */
+  private async _refresh(): Promise<void> {
+    const stored = await this.store.read(this.name);
+    if (!stored || (this._known && sameBytes(stored, this._known))) return;
+    const fresh = new this.SQL.Database(stored);
+    this.db.close();
+    this.db = fresh;
+    this._known = stored;
   }
 
   private _change<T>(run: () => T): Promise<T> {
     return this._serial(async () => {
-      const result = run();
-      if (this.autosave) await this.save();
-      return result;
+      if (!this.autosave) return run();
+      return this.lock(this.name, async () => {
+        await this._refresh();
+        const result = run();
+        await this.save();
+        return result;
+      });
     });
   }
 
@@ -199,29 +245,36 @@ function defaultFileStore(): FileStore {
  * Opens (or creates) the database file `name`. The schema version is kept in
  * `PRAGMA user_version`; a new file runs `onCreate` and is saved at once.
  */
-export async function openSqlDatabase(
+export function openSqlDatabase(
   name: string,
   options: OpenOptions,
   fileStore: FileStore = defaultFileStore(),
+  lock: FileLock = webLock,
+): Promise<SqlDatabase> {
+  // Under the lock, so two tabs opening a new file at once create it only once.
+  return lock(name, () => openLocked(name, options, fileStore, lock));
+}
+
+async function openLocked(
+  name: string,
+  options: OpenOptions,
+  fileStore: FileStore,
+  lock: FileLock,
 ): Promise<SqlDatabase> {
   const SQL = await loadEngine();
   const bytes = await fileStore.read(name);
   const db = new SQL.Database(bytes ?? undefined);
-  const wrapper = new SqlJsDatabase(db, name, fileStore);
+  const wrapper = new SqlJsDatabase(SQL, db, name, fileStore, lock, bytes);
   try {
-    if (!bytes) {
+    const current = bytes ? Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0) : 0;
+    if (!bytes || current < options.version) {
+      // The schema is made or upgraded as one step: saved once, at the end, or not at all.
       wrapper.autosave = false;
-      await options.onCreate?.(wrapper, options.version);
-      wrapper.autosave = true;
+      if (!bytes) await options.onCreate?.(wrapper, options.version);
+      else await options.onUpgrade?.(wrapper, current, options.version);
       db.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
       await wrapper.save();
-    } else {
-      const current = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
-      if (current < options.version) {
-        await options.onUpgrade?.(wrapper, current, options.version);
-        db.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-        await wrapper.save();
-      }
+      wrapper.autosave = true;
     }
   } catch (e) {
     db.close();

@@ -50,6 +50,22 @@ describe.each([
     ]);
   });
 
+  it('two tabs on one file: neither overwrites what the other saved, and each reads it', async () => {
+    const store = makeStore();
+    const open = () =>
+      openSqlDatabase('tabs.db', { version: 1, onCreate: (d) => d.execute(CREATE) }, store);
+    const [a, b] = await Promise.all([open(), open()]);
+    expect(await a.insert('INSERT INTO tabla (figuras) VALUES (?)', ['de A'])).toBe(1);
+    expect(await b.insert('INSERT INTO tabla (figuras) VALUES (?)', ['de B'])).toBe(2);
+    expect(await a.update('UPDATE tabla SET figuras = ? WHERE id = 2', ['B, por A'])).toBe(1);
+    const filas = [
+      { id: 1, figuras: 'de A' },
+      { id: 2, figuras: 'B, por A' },
+    ];
+    expect(await b.query('SELECT * FROM tabla ORDER BY id')).toEqual(filas);
+    expect(await (await open()).query('SELECT * FROM tabla ORDER BY id')).toEqual(filas);
+  });
+
   it('rejects a bad statement and keeps working afterwards', async () => {
     const db = await openSqlDatabase(
       'c.db',
