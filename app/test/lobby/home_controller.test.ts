@@ -464,6 +464,23 @@ describe('home screen', () => {
     expect(h.c.version).toBeGreaterThan(before);
   });
 
+  it.each([
+    ['Mis Tablas', 'abrirMisTablas'],
+    ['Abrir Mesa', 'abrirMesa'],
+    ['Mesas Públicas', 'botonMesasPublicas'],
+  ] as const)('a double tap on "%s" acts once', async (_, boton) => {
+    const h = setup();
+    // The boards load a little while, as they do from the local database.
+    h.tablas.loadTablas.mockImplementation(() => new Promise((r) => setTimeout(r, 5)));
+    await Promise.all([h.c[boton](), h.c[boton]()]);
+    expect(h.dialogs.length + h.pushed.length).toBe(1);
+    // Once it has run, the button works again.
+    h.dialogs.length = 0;
+    h.pushed.length = 0;
+    await h.c[boton]();
+    expect(h.dialogs.length + h.pushed.length).toBe(1);
+  });
+
   it('disposing the screen disposes the connection', () => {
     const h = setup();
     h.c.dispose();

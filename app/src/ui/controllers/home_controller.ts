@@ -133,6 +133,7 @@ export class HomeController<C extends HomeConfig = HomeConfig> extends BaseContr
 
   readonly config: C;
   private readonly _d: HomeDeps<C>;
+  private readonly _enCurso = new Set<string>();
 
   constructor(deps: HomeDeps<C>) {
     super();
@@ -582,28 +583,53 @@ export class HomeController<C extends HomeConfig = HomeConfig> extends BaseContr
 
   // --- menu and corner icons ---
 
-  async abrirMisTablas(): Promise<void> {
-    await this._loadTablas();
-    await safely('Error al navegar', () => this._d.navigator.pushNamed(RutasHome.misTablas), null);
-    this.notify();
+  /** "Mis Tablas": reloads the boards, opens the list and redraws on return. */
+  abrirMisTablas(): Promise<void> {
+    return this._sinRepetir('misTablas', async () => {
+      await this._loadTablas();
+      await safely(
+        'Error al navegar',
+        () => this._d.navigator.pushNamed(RutasHome.misTablas),
+        null,
+      );
+      this.notify();
+    });
   }
 
-  async abrirMesa(): Promise<void> {
-    if (this.creandoMesa) return;
-    await this._loadTablas();
-    if (this.tieneTablas) this.alertNombre();
-    else this.deberCrearTablas();
+  abrirMesa(): Promise<void> {
+    if (this.creandoMesa) return Promise.resolve();
+    return this._sinRepetir('abrirMesa', async () => {
+      await this._loadTablas();
+      if (this.tieneTablas) this.alertNombre();
+      else this.deberCrearTablas();
+    });
   }
 
-  async botonMesasPublicas(): Promise<void> {
-    if (this.loadingMesas) return;
-    await this._loadTablas();
-    if (this.tieneTablas) {
-      this.linkController.clear();
-      this.buscadorController.clear();
-      await this.mesasPublicas();
-    } else {
-      this.deberCrearTablas();
+  botonMesasPublicas(): Promise<void> {
+    if (this.loadingMesas) return Promise.resolve();
+    return this._sinRepetir('mesasPublicas', async () => {
+      await this._loadTablas();
+      if (this.tieneTablas) {
+        this.linkController.clear();
+        this.buscadorController.clear();
+        await this.mesasPublicas();
+      } else {
+        this.deberCrearTablas();
+      }
+    });
+  }
+
+  /**
+   * Runs a menu button's action unless the same one is still running: a double tap would
+   * otherwise open its dialog or page twice, since the boards are reloaded before anything shows.
+   */
+  private async _sinRepetir(boton: string, run: () => Promise<void>): Promise<void> {
+    if (this._enCurso.has(boton)) return;
+    this._enCurso.add(boton);
+    try {
+      await run();
+    } finally {
+      this._enCurso.delete(boton);
     }
   }
 
