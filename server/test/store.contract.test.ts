@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MongoRoomStore } from '../src/store/mongo_store';
 import { NedbRoomStore } from '../src/store/nedb_store';
 import type { RoomStore } from '../src/store/room_store';
-import { startWireServer } from './support/congodb';
+import { existsSync } from 'node:fs';
+import { FETCH_BUDGET_MS, startWireServer, type WireServer } from './support/congodb';
 
 type Seed = Record<string, unknown>;
 interface Backend {
@@ -42,7 +43,7 @@ function nedbBackend(): Backend {
 }
 
 function mongoBackend(): Backend {
-  let wire: { uri: string; stop: () => Promise<void> } | undefined;
+  let wire: WireServer | undefined;
   const open: RoomStore[] = [];
   let n = 0;
   return {
@@ -52,7 +53,9 @@ function mongoBackend(): Backend {
     },
     async teardown() {
       for (const s of open) await s.close();
-      await wire?.stop();
+      if (!wire) return;
+      await wire.stop();
+      expect(existsSync(wire.dir)).toBe(false);
     },
     async open(seed, now) {
       const dbName = `contract${n++}`;
@@ -87,7 +90,7 @@ function room(id: string, extra: Seed = {}): Seed {
 const minutesAgo = (m: number) => new Date(T0.getTime() - m * 60_000);
 
 describe.each([nedbBackend(), mongoBackend()])('room store contract: $name', (backend) => {
-  beforeAll(() => backend.setup(), 240_000);
+  beforeAll(() => backend.setup(), FETCH_BUDGET_MS + 30_000);
   afterAll(() => backend.teardown());
   const clock = () => T0;
 
