@@ -23,7 +23,7 @@ import { AudioService } from './servicios/AudioService';
 import { NavigatorService } from './servicios/navigator_service';
 import { Startup } from './startup';
 import { AppNavigator } from './ui/Navigator';
-import { Router } from './ui/router';
+import { prefetchScreens, Router } from './ui/router';
 import { OfflineNotice } from './ui/widgets/OfflineNotice';
 import { RotateNotice } from './ui/widgets/RotateNotice';
 import { StartupError } from './ui/widgets/StartupError';
@@ -147,6 +147,10 @@ async function main(): Promise<void> {
       </FondoApp>
     </Providers>,
   );
+  // Once the first screen is up, fetch the one that follows sign-in while nothing else runs.
+  const prefetch = () => prefetchScreens(['home']);
+  if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);
+  else setTimeout(prefetch, 1000);
 }
 
 void main();
