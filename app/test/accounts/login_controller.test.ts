@@ -187,6 +187,19 @@ describe('LoginController.sesionInvitado', () => {
     expect(c.user?.uid).toBe('anon');
   });
 
+  it('a second tap while the guest sign-in runs starts no second account', async () => {
+    const { c, auth, config } = setup();
+    const anonymous = vi.spyOn(auth, 'signInAnonymously');
+    await Promise.all([c.sesionInvitado(), c.sesionInvitado()]);
+    expect(anonymous).toHaveBeenCalledTimes(1);
+    expect(config.rutas).toEqual(['/Home']);
+    // A failed attempt does not block the next one.
+    auth.anonymousResult = { user: null };
+    await c.sesionInvitado();
+    await c.sesionInvitado();
+    expect(anonymous).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['no account', { user: null }],
     ['a failure', new Error('sin red')],

@@ -43,6 +43,7 @@ export class LoginController extends BaseController {
   readonly ios: boolean;
 
   private readonly _device: DeviceInfo;
+  private _entrandoInvitado = false;
   private readonly _createAuthProvider: NonNullable<LoginDeps['createAuthProvider']>;
 
   constructor(
@@ -104,12 +105,21 @@ export class LoginController extends BaseController {
     }
   }
 
+  /**
+   * The guest button keeps the screen as it is while it works, so a second tap can come in:
+   * it is ignored. Two guest sign-ins would leave the device holding the second account's
+   * session while the app plays as the first, and the server would refuse its every write.
+   */
   async sesionInvitado(): Promise<void> {
+    if (this._entrandoInvitado) return;
+    this._entrandoInvitado = true;
     let user: AuthAccount | null = null;
     try {
       user = (await this.auth.signInAnonymously()).user;
     } catch (e) {
       console.log('Error al entrar como invitado: ' + String(e));
+    } finally {
+      this._entrandoInvitado = false;
     }
     this.user = user;
     if (!user) {
