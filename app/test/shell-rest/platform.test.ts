@@ -8,6 +8,7 @@ import { storeReviewUrl } from '../../src/platform/store_review';
 import { vibrate } from '../../src/platform/vibration';
 import { keepScreenOn } from '../../src/platform/wake_lock';
 import { launchURL } from '../../src/ui/widgets/launch_url';
+import { runTap } from '../../src/ui/widgets/tap';
 import { isTablet, isTallScreen, windowSize } from '../../src/ui/widgets/screen_size';
 import { chatStyles } from '../../src/ui/widgets/ui_helper';
 
@@ -57,6 +58,33 @@ describe('screen size', () => {
     });
     expect(chatStyles(true).smallChatTextImportant.fontSize).toBe(16);
     expect(chatStyles(true).smallChatTime.fontSize).toBe(14);
+  });
+});
+
+describe('picture buttons run their tap action', () => {
+  it.each([
+    [
+      'a link no app opens',
+      () =>
+        launchURL('nada:', {
+          canLaunch: () => Promise.resolve(false),
+          launch: () => Promise.resolve(false),
+        }),
+    ],
+    [
+      'an action that throws',
+      () => {
+        throw new Error('roto');
+      },
+    ],
+  ])('%s: the failure is logged, never left unhandled', async (_caso, action) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    runTap(action);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Acción fallida: (Could not launch nada:|roto)$/),
+    );
+    log.mockRestore();
   });
 });
 

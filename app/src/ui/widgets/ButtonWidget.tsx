@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from './asset_url';
+import { runTap } from './tap';
 import { isTablet } from './screen_size';
 
 export interface ButtonWidgetProps {
@@ -18,7 +19,7 @@ export function ButtonWidget({ leading, text, onTap, image, color }: ButtonWidge
     <button
       type="button"
       className="tv-image-button"
-      onClick={() => void onTap()}
+      onClick={() => runTap(onTap)}
       style={{
         backgroundImage: `url(${assetUrl(`img/${image}.png`)})`,
         height: tablet ? '9vh' : 70,

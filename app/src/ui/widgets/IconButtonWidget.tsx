@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from './asset_url';
+import { runTap } from './tap';
 
 export interface IconButtonWidgetProps {
   onTap: () => unknown;
@@ -18,7 +19,7 @@ export function IconButtonWidget({ onTap, icon, image, label }: IconButtonWidget
       className="tv-icon-button"
       aria-label={label}
       title={label}
-      onClick={() => void onTap()}
+      onClick={() => runTap(onTap)}
       style={{ backgroundImage: `url(${assetUrl(`img/${image}.png`)})` }}
     >
       {icon}
