@@ -22,6 +22,8 @@ interface ImportMetaEnv {
   readonly VITE_SOCIAL_URL?: string;
   readonly VITE_SUPPORT_URL?: string;
   readonly VITE_VIDEOS_URL?: string;
+  /** Administrators' e-mail addresses, separated by commas: they see "Clear Old servers". */
+  readonly VITE_ADMIN_EMAILS?: string;
   /** Store identifiers for the review page. */
   readonly VITE_ANDROID_APP_ID?: string;
   readonly VITE_IOS_APP_ID?: string;

@@ -487,3 +487,29 @@ describe('home screen', () => {
     expect(h.socket.dispose).toHaveBeenCalled();
   });
 });
+
+describe('deployment settings', () => {
+  it.each([
+    [undefined, undefined],
+    ['  ', undefined],
+    ['ana@correo.test', ['ana@correo.test']],
+    ['ana@correo.test, beto@correo.test;caro@correo.test  dan@correo.test', 4],
+  ])('VITE_ADMIN_EMAILS=%j', async (value, expected) => {
+    const { adminsDesdeEntorno } = await import('../../src/ui/controllers/home/enlaces');
+    const admins = adminsDesdeEntorno({ VITE_ADMIN_EMAILS: value });
+    if (typeof expected === 'number') expect(admins).toHaveLength(expected);
+    else expect(admins).toEqual(expected);
+  });
+
+  it('the social page opens by its app link only where app links work', async () => {
+    const { enlaceSocial, enlacesDesdeEntorno } =
+      await import('../../src/ui/controllers/home/enlaces');
+    const enlaces = enlacesDesdeEntorno({
+      VITE_SOCIAL_PAGE_ID: '42',
+      VITE_SOCIAL_URL: ' https://s.test ',
+    });
+    expect(enlaceSocial(enlaces)).toBe('https://s.test');
+    expect(enlaceSocial(enlaces, true)).toBe('fb://page/42');
+    expect(enlaceSocial({ ...enlaces, socialPageId: '' }, true)).toBe('https://s.test');
+  });
+});

@@ -25,6 +25,21 @@ export function enlacesDesdeEntorno(env: Record<string, unknown> = import.meta.e
 }
 
 /**
+ * The administrators' e-mail addresses from the build's settings (VITE_ADMIN_EMAILS, separated
+ * by commas or blanks); undefined when the setting is absent, so the built-in list stays.
+ */
+export function adminsDesdeEntorno(
+  env: Record<string, unknown> = import.meta.env ?? {},
+): string[] | undefined {
+  const value = env.VITE_ADMIN_EMAILS;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  return value
+    .split(/[\s,;]+/)
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+}
+
+/**
  * An Android build with app links opens the social page in its app; a browser cannot open
  * that scheme, so the web app always uses the page's web address.
  */

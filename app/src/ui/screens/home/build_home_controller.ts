@@ -5,10 +5,11 @@ import { linkPrefix } from '../../../providers/Links_provider';
 import { StickersRepository } from '../../../repositories/stickers_repository';
 import { TablasRepository } from '../../../repositories/tablas_repository';
 import { locator } from '../../../service_locator';
+import { Constantes } from '../../../util/constantes';
 import { Api } from '../../../servicios/api';
 import { NavigatorService } from '../../../servicios/navigator_service';
 import { SocketService } from '../../../servicios/socket_service';
-import { enlacesDesdeEntorno } from '../../controllers/home/enlaces';
+import { adminsDesdeEntorno, enlacesDesdeEntorno } from '../../controllers/home/enlaces';
 import { HomeController } from '../../controllers/home_controller';
 import { launchURL } from '../../widgets/launch_url';
 import { windowSize } from '../../widgets/screen_size';
@@ -19,6 +20,9 @@ export function buildHomeController(config: ConfigProvider): HomeController<Conf
   const nav = locator.get(NavigatorService);
   const tablas = locator.get(TablasRepository);
   const enlaces = enlacesDesdeEntorno();
+  // The deployment's administrators; without the setting the built-in list stays.
+  const admins = adminsDesdeEntorno();
+  if (admins) Constantes.setAdmins(admins);
   return new HomeController<ConfigProvider>({
     config,
     socket: locator.get(SocketService),
