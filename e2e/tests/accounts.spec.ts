@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { HomePage } from '../support/pages/home';
 import { LoginPage, route, signInAsGuest, storedUid } from '../support/pages/login';
 
 test.describe('sign-in', () => {
@@ -39,6 +40,23 @@ test.describe('sign-in', () => {
     await expect(login.facebookButton).toBeEnabled();
     await login.guestButton.click();
     await expect(route(page, '/Home')).toBeVisible();
+  });
+
+  test('"Cerrar sesión" ends the session: the login screen, also after a reload', async ({
+    newPlayer,
+  }) => {
+    const { page } = await newPlayer();
+    await signInAsGuest(page);
+    const home = new HomePage(page);
+    await home.setUserName('Ana');
+    const drawer = await home.openDrawer();
+    await drawer.getByRole('button', { name: 'Cerrar sesión' }).click();
+    const login = new LoginPage(page);
+    await login.waitShown();
+    expect(await storedUid(page)).toBeNull();
+    await page.reload();
+    await login.waitShown();
+    await expect(route(page, '/Home')).toHaveCount(0);
   });
 
   test('signInAsGuest gives each player a user of its own', async ({ newPlayer }) => {
