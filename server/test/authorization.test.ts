@@ -31,11 +31,12 @@ async function scene() {
   const adminAccount = await guestAccount(h.url);
   h.verifier.emails.set(adminAccount.uid, ADMIN_EMAIL);
   const admin = await connectPlayer(h.url, 'Admin', adminAccount);
-  await gateway(h.url, 'crearMesa', { mesa: mesa(owner.uid) }, owner.account.token);
+  const room = mesa(owner.uid, { clave: 'sol' });
+  await gateway(h.url, 'crearMesa', { mesa: room }, owner.account.token);
   owner.emit('openServer', owner.uid);
   await owner.next('serverOpened');
   for (const p of [member, observer]) {
-    p.emit('joinToServer', owner.uid);
+    p.emit('joinToServer', owner.uid, 'sol');
     await p.next('joinToServer');
   }
   const actors: Record<Role, Player> = { owner, member, outsider, admin };
@@ -44,6 +45,20 @@ async function scene() {
 
 // What the observer (a member of the room) receives when each role sends each event.
 const roomEvents: [string, unknown[], string, Record<Role, boolean>][] = [
+  [
+    'openServer',
+    ['<room>'],
+    // Opening the owner's room would make the actor a member: its chat would reach the room.
+    'chatMessage',
+    { owner: true, member: true, outsider: false, admin: false },
+  ],
+  [
+    'joinToServer',
+    ['<room>', 'clave equivocada'],
+    'userEnterToServer',
+    { owner: false, member: false, outsider: false, admin: false },
+  ],
+  ['salirDeMesa', [], 'userGonee', { owner: true, member: true, outsider: false, admin: false }],
   [
     'sacarCartaUltima',
     ['5'],
@@ -94,6 +109,7 @@ describe('room events by role', () => {
     const realArgs = args.map((a) => (a === '<room>' ? owner.uid : a));
     const before = observer.received.length;
     actor.emit(event, ...realArgs);
+    if (event === 'openServer') actor.emit('chatMessage', 'dentro');
     if (allowed) {
       await observer.next(seen);
     } else {

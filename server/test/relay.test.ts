@@ -14,6 +14,7 @@ import {
   refusedConnection,
   roomOfThree,
   startHarness,
+  TEST_SECRET,
   type Harness,
   type Player,
 } from './support/harness';
@@ -326,22 +327,38 @@ describe('who may do what', () => {
 });
 
 describe('identity on the handshake', () => {
+  const sign = (secret: string, claims: { exp: string | number; aud?: string; sub?: string }) =>
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(claims.sub ?? 'A'.repeat(28))
+      .setIssuer('tablavera')
+      .setAudience(claims.aud ?? 'tablavera-guest')
+      .setExpirationTime(claims.exp)
+      .sign(new TextEncoder().encode(secret));
+  const unsigned = (payload: object) =>
+    [{ alg: 'none', typ: 'JWT' }, payload]
+      .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
+      .join('.') + '.';
+
   it.each([
-    ['no token', undefined],
-    ['a malformed token', 'not-a-token'],
-    ['a token of another secret', 'forged'],
+    ['no token', () => Promise.resolve(undefined)],
+    ['a malformed token', () => Promise.resolve('not-a-token')],
+    [
+      'a token of another secret',
+      () => sign('another-secret-another-secret-another-secret', { exp: '1h' }),
+    ],
+    ['an expired token', () => sign(TEST_SECRET, { exp: Math.floor(Date.now() / 1000) - 60 })],
+    ['a token for another audience', () => sign(TEST_SECRET, { exp: '1h', aud: 'otra' })],
+    ['a token naming no guest uid', () => sign(TEST_SECRET, { exp: '1h', sub: 'admin' })],
+    [
+      'an unsigned token',
+      () =>
+        Promise.resolve(
+          unsigned({ sub: 'A'.repeat(28), iss: 'tablavera', aud: 'tablavera-guest', exp: 4e9 }),
+        ),
+    ],
   ])('refuses %s', async (_label, token) => {
-    let t = token;
-    if (t === 'forged') {
-      t = await new SignJWT({})
-        .setProtectedHeader({ alg: 'HS256' })
-        .setSubject('A'.repeat(28))
-        .setIssuer('tablavera')
-        .setAudience('tablavera-guest')
-        .setExpirationTime('1h')
-        .sign(new TextEncoder().encode('another-secret-another-secret-another-secret'));
-    }
-    expect(await refusedConnection(h.url, t)).toBe('identidad no válida');
+    expect(await refusedConnection(h.url, await token())).toBe('identidad no válida');
   });
 });
 

@@ -10,11 +10,11 @@ import { createServer, type ServerOptions, type TablaveraServer } from '../../sr
 
 export const ADMIN_EMAIL = 'admin@tablavera.test';
 const FAST = { capacity: 10_000, refillMs: 1 };
-const SECRET = 'test-secret-test-secret-test-secret-0123456789';
+export const TEST_SECRET = 'test-secret-test-secret-test-secret-0123456789';
 
 /** Guest tokens, plus verified e-mails for chosen uids: how an administrator is made in tests. */
 export class TestVerifier implements IdentityVerifier {
-  readonly tokens = new GuestTokens(new TextEncoder().encode(SECRET));
+  readonly tokens = new GuestTokens(new TextEncoder().encode(TEST_SECRET));
   readonly emails = new Map<string, string>();
 
   async verify(token: string | undefined): Promise<Identity | null> {
