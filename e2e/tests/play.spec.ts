@@ -193,6 +193,15 @@ test('boards sit side by side in the grid and in a carousel once the board view 
   expect(dos!.x).toBeGreaterThan(uno!.x + uno!.width - 1);
   expect(Math.abs(dos!.y - uno!.y)).toBeLessThan(2);
 
+  // The chat controls shrink to fit beside the current card: none is cut off or scrolled away.
+  const actual = (await jugar.screen.locator('.tv-jugar-actual').boundingBox())!;
+  const interruptor = (await jugar.screen.getByRole('switch').boundingBox())!;
+  const sticker = (await jugar.screen
+    .getByRole('button', { name: 'Enviar sticker' })
+    .boundingBox())!;
+  expect(interruptor.x).toBeGreaterThanOrEqual(0);
+  expect(sticker.x + sticker.width).toBeLessThanOrEqual(actual.x);
+
   await jugar.draw();
   for (let i = 0; i < 5; i++) await jugar.markCard(await jugar.draw());
   await jugar.quickChat('¡Estoy listo!');
