@@ -3,6 +3,7 @@ import { Redis } from 'ioredis';
 import { Server } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { lanAddresses } from './addresses';
+import { loggerOptions } from './logging';
 import { FirebaseVerifier } from './auth/firebase_verifier';
 import { GuestTokens, loadSecret } from './auth/guest_tokens';
 import type { GuestIssuer, IdentityVerifier } from './auth/identity';
@@ -63,7 +64,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
   const rates = { ...DEFAULT_RATES, ...givenRates };
 
   const app = Fastify({
-    logger: logger ?? { level: settings.logLevel },
+    logger: loggerOptions(logger ?? true, settings),
     bodyLimit: MAX_BODY,
   });
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { barrier, board, connectPlayer, gateway, guestAccount, mesa } from './support/harness';
-import { spawnServer, startRedis, stopProcess, type Spawned } from './support/processes';
+import { freePort } from './support/ports';
+import { runToExit, spawnServer, startRedis, stopProcess, type Spawned } from './support/processes';
 
 const SECRET = 'shared-secret-of-both-instances-0123456789';
 
@@ -101,4 +102,15 @@ describe('two processes on one Redis', () => {
     expect(await far.next('partidaTerminar')).toEqual([]);
     for (const p of [leader, far, near]) p.close();
   }, 30_000);
+});
+
+describe('a start against an unreachable MongoDB', () => {
+  it('stops with a message that carries neither the connection string nor its password', async () => {
+    const uri = `mongodb://tabla:contra-de-la-base@127.0.0.1:${await freePort()}/tablavera`;
+    const secret = 'secreto-de-firma-de-fichas-0123456789abcdef';
+    const { code, output } = await runToExit({ MONGODB_URI: uri, AUTH_SECRET: secret });
+    expect(code).toBe(1);
+    expect(output).toContain('Tablavera no pudo arrancar');
+    for (const hidden of [uri, 'contra-de-la-base', secret]) expect(output).not.toContain(hidden);
+  }, 40_000);
 });

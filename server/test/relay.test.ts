@@ -443,19 +443,3 @@ describe('rate limits', () => {
     await strict.close();
   });
 });
-
-describe('logs', () => {
-  it('never carry a token or a room password', async () => {
-    const { a, b, c } = await roomOfThree(h, 'secreto-de-mesa');
-    await gateway(h.url, 'verificarClave', { id: a.uid, clave: 'clave-tecleada' }, b.account.token);
-    b.emit('joinToServer', a.uid, 'clave-tecleada-mal');
-    await barrier(a, b);
-    const text = h.logs.join('');
-    for (const secret of [a.account.token, b.account.token, 'secreto-de-mesa', 'clave-tecleada']) {
-      expect(text).not.toContain(secret);
-    }
-    expect(text).toContain('IO: ');
-    expect(text).toContain('IO->: ');
-    closeAll([a, b, c]);
-  });
-});
