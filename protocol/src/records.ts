@@ -37,7 +37,8 @@ export const serverFieldsSchema = z.object({
   id: roomIdSchema,
   nombre: z.string().max(Limits.roomName),
   clave: z.string().max(Limits.clave),
-  admin: z.string().max(Limits.name),
+  // The creator's display name, as the account gives it.
+  admin: z.string().max(Limits.loginName),
   modo: modoSchema,
   tablas: z.int().min(Limits.tablasMin).max(Limits.tablasMax),
 });

@@ -81,6 +81,8 @@ describe('gateway requests', () => {
     [{ ...mesa, tablas: 17 }, false],
     [{ ...mesa, modo: -1 }, false],
     [{ ...mesa, nombre: 'n'.repeat(31) }, false],
+    [{ ...mesa, admin: 'a'.repeat(80) }, true],
+    [{ ...mesa, admin: 'a'.repeat(257) }, false],
     [{ ...mesa, clave: null }, false],
   ])('room map %j -> %s', (m, valid) => {
     expect(serverMapSchema.safeParse(m).success).toBe(valid);

@@ -125,6 +125,20 @@ describe('room operations', () => {
     ).toEqual({ ok });
   });
 
+  it('keeps the creator name of an account with a long display name', async () => {
+    const admin = 'María Fernanda de los Ángeles García López';
+    const created = await gateway(
+      h.url,
+      'crearMesa',
+      { mesa: mesa(owner.uid, { admin }) },
+      owner.token,
+    );
+    expect(created.status).toBe(200);
+    expect((await gateway(h.url, 'mesaIsOpen', { id: owner.uid })).body).toMatchObject({
+      mesa: { admin },
+    });
+  });
+
   it('answers a search longer than any room name with nothing found, not an error', async () => {
     await gateway(h.url, 'crearMesa', { mesa: mesa(owner.uid, { nombre: 'Fiesta' }) }, owner.token);
     expect(await gateway(h.url, 'buscarMesas', { buscar: 'Fiesta'.repeat(8) })).toEqual({
