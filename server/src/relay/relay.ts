@@ -202,13 +202,23 @@ class Connection {
       if (args.length > maxArgs || !parsed.success) return this.drop(event, 'invalid payload');
       if (this.pending >= MAX_PENDING) return this.drop(event, 'too many pending events');
       this.deps.log.info(`IO: ${event} from ${this.uid}`);
+      const failed = (e: unknown) =>
+        this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`);
+      const run = (): void | Promise<void> => {
+        if (!this.socket.connected) return;
+        try {
+          return handle(parsed.data as Payload<E>, args);
+        } catch (e) {
+          failed(e);
+        }
+      };
+      // Nothing waiting: handle it now; only a handler that waits holds the events behind it.
+      const result = this.pending === 0 ? run() : this.tail.then(run);
+      if (!(result instanceof Promise)) return;
       this.pending++;
-      this.tail = this.tail
-        .then(() => (this.socket.connected ? handle(parsed.data as Payload<E>, args) : undefined))
-        .catch((e: unknown) => this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`))
-        .finally(() => {
-          this.pending--;
-        });
+      this.tail = result.catch(failed).finally(() => {
+        this.pending--;
+      });
     };
     (this.socket as unknown as { on(e: string, l: (...a: unknown[]) => void): void }).on(
       event,
