@@ -66,6 +66,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
   const app = Fastify({
     logger: loggerOptions(logger ?? true, settings),
     bodyLimit: MAX_BODY,
+    trustProxy: settings.trustProxy,
   });
 
   let verifier = givenVerifier;

@@ -15,6 +15,8 @@ export interface Settings {
   socketUrl?: string;
   /** How long a room outlives the loss of its creator's connection. */
   roomGraceMs: number;
+  /** Behind a reverse proxy: take the address a request came to from its X-Forwarded headers. */
+  trustProxy: boolean;
   logLevel: string;
 }
 
@@ -53,6 +55,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     gatewayUrl: text(env, 'GATEWAY_URL'),
     socketUrl: text(env, 'SOCKET_URL'),
     roomGraceMs,
+    trustProxy: /^(1|true|yes)$/i.test(text(env, 'TRUST_PROXY') ?? ''),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }

@@ -257,6 +257,26 @@ describe('identity, configuration and pages', () => {
     });
   });
 
+  it('serves the public address of a trusted proxy, and ignores forwarded headers otherwise', async () => {
+    const proxied = await startHarness({ trustProxy: true });
+    const headers = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tablavera.example' };
+    expect(await (await fetch(`${proxied.url}/config`, { headers })).json()).toEqual({
+      hhdhsn87: 'https://tablavera.example/api',
+      socketv23: 'https://tablavera.example',
+    });
+    const forged = { 'x-forwarded-proto': 'javascript', 'x-forwarded-host': 'a b' };
+    const port = new URL(proxied.url).port;
+    expect(await (await fetch(`${proxied.url}/config`, { headers: forged })).json()).toEqual({
+      hhdhsn87: `http://localhost:${port}/api`,
+      socketv23: `http://localhost:${port}`,
+    });
+    await proxied.close();
+    expect(await (await fetch(`${h.url}/config`, { headers })).json()).toEqual({
+      hhdhsn87: `${h.url}/api`,
+      socketv23: h.url,
+    });
+  });
+
   it('serves configured addresses when set', async () => {
     const set = await startHarness({
       gatewayUrl: 'https://api.example.test/api',

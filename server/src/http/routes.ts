@@ -14,11 +14,14 @@ import type { GuestIssuer } from '../auth/identity';
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** The origin the request came to, so a phone on the LAN is sent back the LAN address. */
+/**
+ * The origin the request came to, so a phone on the LAN is sent back the LAN address; behind a
+ * trusted proxy, the proxy's public origin (X-Forwarded-Host and -Proto).
+ */
 export function requestOrigin(req: FastifyRequest, fallbackPort: number): string {
-  const host = req.headers.host;
+  const host = req.host;
   const safeHost = host && HOST_PATTERN.test(host) ? host : `localhost:${fallbackPort}`;
-  return `${req.protocol}://${safeHost}`;
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
 }
 
 export interface RouteDeps {
