@@ -42,10 +42,6 @@ test('a newcomer: guest sign-in, a name, a first board, and the room buttons', a
   await expect(aviso).toHaveCount(0);
   await expect(home.screen.getByRole('button', { name: 'Abrir Mesa' })).toBeVisible();
 
-  // Nobody has opened a room yet.
-  await home.screen.getByRole('button', { name: 'Mesas Públicas' }).click();
-  await home.dismissAlert('No se encontraron mesas, puedes abrir una.');
-
   // Coming back later: same user, named, with the board, straight to the room buttons.
   const uid = await storedUid(page);
   await page.reload();

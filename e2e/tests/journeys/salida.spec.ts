@@ -79,8 +79,10 @@ test("the leader's dropped connection ends the room for everyone", async ({ newP
   await expect(homes[1].screen).toBeVisible();
 
   // The room document went with its leader.
-  await homes[1].screen.getByRole('button', { name: 'Mesas Públicas' }).click();
-  await homes[1].dismissAlert('No se encontraron mesas, puedes abrir una.');
+  // (Other tests of this worker share the server, so it is looked up by its name.)
+  await homes[1].search('Se cae');
+  await expect(homes[1].results).toBeAttached();
+  await expect(homes[1].results.getByRole('button', { name: /Se cae/ })).toHaveCount(0);
   await expect(new JugarPage(b.page).screen).toBeHidden();
   await expect(new HomePage(a.page).screen).toBeVisible();
 });
