@@ -44,6 +44,8 @@ for (const { modo, nombre } of MODOS) {
   test(`the road of one card in "${nombre}": call, marks, a win seen by all, a second winner, a new game`, async ({
     newPlayer,
   }) => {
+    // Up to 54 draws, each followed by its 2 s rest.
+    test.setTimeout(300_000);
     const [a, b, c] = [await newPlayer(), await newPlayer(), await newPlayer()];
     const homes = [
       await jugadorCon(a, 'Ana'),
