@@ -88,3 +88,21 @@ export class SerialQueue {
     return next;
   }
 }
+
+/**
+ * Runs the writes of one key (a room id) one after another, and writes of different keys side
+ * by side, so that a write stuck on a silent database holds back only its own room.
+ */
+export class KeyedSerialQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const next = (this.tails.get(key) ?? Promise.resolve()).then(job, job);
+    const tail = next.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return next;
+  }
+}
