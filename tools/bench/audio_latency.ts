@@ -5,8 +5,10 @@
  * (or HTMLMediaElement.play), once its voice is decoded. The app's code is not touched: the page
  * gets a probe before its scripts run (lib/audio_probe.ts).
  *   node --import tsx tools/bench/audio_latency.ts [--draws 40] [--cpu 1,4] [--dist app/dist]
+ *     [--variant sync-call]
  * --cpu lists CPU slowdowns of the listener's page (CDP), one series of draws each; 4 is
- * Lighthouse's mobile slowdown. Needs a built app (npm run build -w app) and Chromium.
+ * Lighthouse's mobile slowdown. --variant builds the app with candidate changes (lib/variants.ts)
+ * into a temporary folder and measures that. Needs a built app (npm run build -w app) and Chromium.
  */
 import { join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
@@ -20,17 +22,26 @@ import { audioProbeScript, type ProbeRecord } from './lib/audio_probe';
 import { repoRoot, sleep } from './lib/proc';
 import { fmt, table } from './lib/stats';
 import { runDir, startOurs } from './lib/targets';
+import { buildApp } from './lib/variant_build';
+import { variantPatches } from './lib/variants';
 
 const { values: args } = parseArgs({
   options: {
     draws: { type: 'string', default: '40' },
     cpu: { type: 'string', default: '1,4' },
     dist: { type: 'string', default: join(repoRoot, 'app', 'dist') },
+    variant: { type: 'string' },
   },
 });
+const dir = runDir('audio');
 const draws = Math.max(1, Number(args.draws));
 const slowdowns = args.cpu.split(',').map(Number);
-const dist = resolve(args.dist);
+let dist = resolve(args.dist);
+if (args.variant) {
+  dist = join(dir, 'dist');
+  await buildApp(dist, variantPatches(args.variant));
+  console.log(`variant ${args.variant} built in ${dist}`);
+}
 if (!existsSync(join(dist, 'index.html'))) throw new Error(`no app at ${dist}: build it first`);
 
 /** Calls of one voice (54 cards and the opening call). */
@@ -89,7 +100,6 @@ async function drawOne(lider: JugarPage): Promise<void> {
   await lider.draw();
 }
 
-const dir = runDir('audio');
 const srv = await startOurs({ log: join(dir, 'server.log'), logLevel: 'warn', appDist: dist });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium',
