@@ -17,9 +17,12 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   retries: 0,
-  reporter: process.env.CI
-    ? [['list'], ['junit', { outputFile: 'test-results/junit.xml' }]]
-    : [['list']],
+  // The JSON report feeds the one-line total that `npm test` prints at the end.
+  reporter: [
+    ['list'],
+    ['json', { outputFile: '../.test-results/e2e.json' }],
+    ...(process.env.CI ? [['junit', { outputFile: 'test-results/junit.xml' }] as const] : []),
+  ],
   outputDir: './test-results',
   use: { actionTimeout: 15_000, navigationTimeout: 30_000 },
 });
