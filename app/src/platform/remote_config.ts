@@ -86,10 +86,33 @@ export class FirebaseRemoteConfig implements RemoteConfigSource {
   }
 }
 
-/** Firebase when it was initialised, else the server's /config at the page's origin. */
+type Env = Partial<Record<string, string | undefined>>;
+
+/** Where the two configuration keys come from. */
+export type RemoteConfigOrigin = 'firebase' | 'server';
+
+/**
+ * The build's VITE_REMOTE_CONFIG ("server" or "firebase"); unset, Firebase Remote Config when a
+ * Firebase project is configured and the server's /config otherwise. "server" lets a deployment
+ * (or a run against the Auth emulator) sign in with Firebase yet take its addresses from the game
+ * server; "firebase" without a Firebase project cannot be served, so the server answers then too.
+ */
+export function remoteConfigOrigin(firebaseReady: boolean, env: Env): RemoteConfigOrigin {
+  const wanted = env.VITE_REMOTE_CONFIG?.trim().toLowerCase() ?? '';
+  if (wanted !== '' && wanted !== 'server' && wanted !== 'firebase')
+    console.log('VITE_REMOTE_CONFIG desconocido: ' + wanted);
+  if (wanted === 'server') return 'server';
+  if (wanted === 'firebase' && !firebaseReady)
+    console.log('VITE_REMOTE_CONFIG=firebase sin proyecto de Firebase: se usa el servidor');
+  return firebaseReady ? 'firebase' : 'server';
+}
+
+/** The source `remoteConfigOrigin` names; the server's /config is asked at the page's origin. */
 export function createRemoteConfig(
   origin: string = globalThis.location?.origin ?? '',
+  env: Env = import.meta.env ?? {},
 ): RemoteConfigSource {
-  if (getFirebaseApp()) return new FirebaseRemoteConfig();
+  if (remoteConfigOrigin(getFirebaseApp() !== null, env) === 'firebase')
+    return new FirebaseRemoteConfig();
   return new HttpRemoteConfig(`${origin}/config`);
 }
