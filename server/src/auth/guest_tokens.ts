@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt, webcrypto } from 'node:crypto';
 import { mkdir, open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
@@ -46,7 +46,18 @@ export async function loadSecret(
 }
 
 export class GuestTokens implements IdentityVerifier, GuestIssuer {
-  constructor(private readonly key: Uint8Array) {}
+  /**
+   * Imported once. Handed raw bytes or a secret KeyObject, jose imports a WebCrypto key on every
+   * sign and verify, which cost more than the HMAC itself.
+   */
+  private readonly key: Promise<webcrypto.CryptoKey>;
+
+  constructor(secret: Uint8Array) {
+    this.key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+  }
 
   async issue(): Promise<{ uid: string; token: string }> {
     const uid = newGuestUid();
@@ -57,14 +68,14 @@ export class GuestTokens implements IdentityVerifier, GuestIssuer {
       .setAudience(AUDIENCE)
       .setIssuedAt()
       .setExpirationTime(LIFETIME)
-      .sign(this.key);
+      .sign(await this.key);
     return { uid, token };
   }
 
   async verify(token: string | undefined): Promise<Identity | null> {
     if (!token || token.length > 4096) return null;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ['HS256'],
