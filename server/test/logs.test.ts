@@ -18,7 +18,8 @@ function expectNone(logs: string[], secrets: string[]): void {
 describe('logs of the relay and the gateway', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    // Relayed traffic is logged at debug only.
+    h = await startHarness({ logLevel: 'debug' });
   });
   afterAll(async () => {
     await h.close();
@@ -113,5 +114,8 @@ describe('logs of a server whose store fails', () => {
     a.close();
     expectNone(h.logs, [MONGODB_URI, 'contra%2Fsecreta', 'contra/secreta', AUTH_SECRET]);
     expect(h.logs.join('')).toContain('cannot reach [oculto]');
+    // At info, the relayed traffic itself is not logged.
+    expect(h.logs.join('')).not.toContain('IO->: ');
+    expect(h.logs.join('')).not.toContain('IO: openServer');
   });
 });

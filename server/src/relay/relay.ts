@@ -96,8 +96,11 @@ export function attachRelay(deps: RelayDeps): Relay {
     );
   });
 
+  // One line per relayed event costs a noticeable share of the CPU: traffic is logged at debug.
+  const traffic = log.level === 'debug' || log.level === 'trace';
+  const connDeps = { ...deps, traffic };
   io.on('connection', (socket) =>
-    new Connection(socket, deps, {
+    new Connection(socket, connDeps, {
       reopened: (id) => abandoned.cancel(id),
       creatorLost: (id) => {
         if (!closing) void abandoned.creatorLost(id);
@@ -128,7 +131,7 @@ class Connection {
 
   constructor(
     private readonly socket: RelaySocket,
-    private readonly deps: RelayDeps,
+    private readonly deps: RelayDeps & { traffic: boolean },
     private readonly rooms: RoomEvents,
   ) {
     this.chat = new TokenBucket(deps.chatRate.capacity, deps.chatRate.refillMs);
@@ -201,7 +204,7 @@ class Connection {
       const parsed = clientPayloadSchemas[event].safeParse(args[0]);
       if (args.length > maxArgs || !parsed.success) return this.drop(event, 'invalid payload');
       if (this.pending >= MAX_PENDING) return this.drop(event, 'too many pending events');
-      this.deps.log.info(`IO: ${event} from ${this.uid}`);
+      if (this.deps.traffic) this.deps.log.debug(`IO: ${event} from ${this.uid}`);
       const failed = (e: unknown) =>
         this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`);
       const run = (): void | Promise<void> => {
@@ -318,6 +321,6 @@ class Connection {
   }
 
   private sent(event: string, room: string): void {
-    this.deps.log.info(`IO->: ${event} to ${room}`);
+    if (this.deps.traffic) this.deps.log.debug(`IO->: ${event} to ${room}`);
   }
 }

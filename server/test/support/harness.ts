@@ -51,7 +51,7 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
     adminEmails: [ADMIN_EMAIL],
     verifier,
     guest: verifier.tokens,
-    logger: { level: 'info', stream },
+    logger: { level: options.logLevel ?? 'info', stream },
     // Generous limits so test barriers never trip them; the limit tests set their own.
     rates: { chat: FAST, sticker: FAST, clave: FAST },
     ...options,
