@@ -1,27 +1,43 @@
 /**
- * The app's weight and speed: initial JavaScript of the first route (gzipped), and the Lighthouse
+ * The app's weight and speed: initial JavaScript of the first route (gzipped), the Lighthouse
  * 12.2.3 mobile performance score (median of 5) in Debian's Chromium against the built app served
- * by our server on loopback.
- *   node --import tsx tools/bench/app.ts [--build] [--runs 5]
- * Needs app/dist (--build runs "npm run build -w app" first), Chromium (CHROME_PATH, default
- * /usr/bin/chromium) and lighthouse@12.2.3 in tools.
+ * by our server on loopback, and what the largest contentful paint is and waits for.
+ *   node --import tsx tools/bench/app.ts [--build] [--runs 5] [--dist app/dist]
+ *     [--variant no-prefetch] [--gzip] [--no-lcp]
+ * Needs app/dist (--build builds it first), Chromium (CHROME_PATH, default /usr/bin/chromium) and
+ * lighthouse@12.2.3. --variant builds the app with candidate changes (lib/variants.ts) into a
+ * temporary folder; --gzip also runs Lighthouse through a gzip proxy in front of the server, for
+ * the figure of compressed answers.
  */
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { repoRoot } from './lib/proc';
 import { fmt, table } from './lib/stats';
+import { startGzipProxy } from './lib/gzip_proxy';
+import { probeLcp } from './lib/lcp_probe';
 import { runDir, startOurs } from './lib/targets';
+import { buildApp } from './lib/variant_build';
+import { variantPatches } from './lib/variants';
 
 const { values: args } = parseArgs({
-  options: { build: { type: 'boolean', default: false }, runs: { type: 'string', default: '5' } },
+  options: {
+    build: { type: 'boolean', default: false },
+    runs: { type: 'string', default: '5' },
+    dist: { type: 'string', default: join(repoRoot, 'app', 'dist') },
+    variant: { type: 'string' },
+    gzip: { type: 'boolean', default: false },
+    'no-lcp': { type: 'boolean', default: false },
+  },
 });
-const dist = join(repoRoot, 'app', 'dist');
-if (args.build)
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-if (!existsSync(join(dist, 'index.html'))) throw new Error('no app/dist: run with --build');
+const dir = runDir('lighthouse');
+let dist = resolve(args.dist);
+if (args.variant) dist = join(dir, 'dist');
+if (args.build || args.variant) await buildApp(dist, variantPatches(args.variant));
+if (!existsSync(join(dist, 'index.html'))) throw new Error(`no app in ${dist}: run with --build`);
+console.log(`app: ${dist}${args.variant ? ` (variant ${args.variant})` : ''}`);
 
 /** The entry scripts of index.html and everything they import statically. */
 function initialScripts(): string[] {
@@ -71,19 +87,49 @@ console.log(
     `wasm kept out of it as separate files: ${wasm.join(', ') || 'none found'}`,
 );
 
-const dir = runDir('lighthouse');
 const srv = await startOurs({ log: join(dir, 'server.log'), logLevel: 'warn', appDist: dist });
 const chrome = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const lhBin = join(repoRoot, 'node_modules', '.bin', 'lighthouse');
-const results: { score: number; tbt: number; fcp: number; lcp: number }[] = [];
-try {
+
+interface Run {
+  score: number;
+  tbt: number;
+  fcp: number;
+  lcp: number;
+  /** Observed (unthrottled) LCP, and the bytes of the requests started before it. */
+  seenLcp: number;
+  bytesBefore: number;
+  requests: { url: string; start: number; bytes: number }[];
+}
+
+interface LhReport {
+  categories: { performance: { score: number } };
+  audits: Record<
+    string,
+    {
+      numericValue: number;
+      details?: {
+        items: {
+          observedLargestContentfulPaint?: number;
+          url?: string;
+          networkRequestTime?: number;
+          transferSize?: number;
+        }[];
+      };
+    }
+  >;
+}
+
+/** Asynchronous, so the gzip proxy in this process keeps serving while Lighthouse runs. */
+async function lighthouse(url: string, label: string): Promise<Run[]> {
+  const runs: Run[] = [];
   for (let i = 0; i < Number(args.runs); i++) {
-    const out = join(dir, `lh-${i}.json`);
+    const out = join(dir, `lh-${label}-${i}.json`);
     try {
-      execFileSync(
+      await promisify(execFile)(
         lhBin,
         [
-          `${srv.url}/`,
+          `${url}/`,
           '--only-categories=performance',
           '--output=json',
           `--output-path=${out}`,
@@ -92,53 +138,102 @@ try {
         ],
         {
           env: { ...process.env, CHROME_PATH: chrome },
-          stdio: ['ignore', 'ignore', 'inherit'],
           timeout: 120_000,
+          maxBuffer: 64 * 1024 * 1024,
         },
       );
     } catch (e) {
       console.log(`lighthouse run ${i} failed: ${(e as Error).message.split('\n')[0]}`);
       continue;
     }
-    const r = JSON.parse(readFileSync(out, 'utf8')) as {
-      categories: { performance: { score: number } };
-      audits: Record<string, { numericValue: number }>;
-    };
-    results.push({
+    const r = JSON.parse(readFileSync(out, 'utf8')) as LhReport;
+    const seenLcp = r.audits.metrics.details?.items[0].observedLargestContentfulPaint ?? NaN;
+    const requests = (r.audits['network-requests'].details?.items ?? []).map((x) => ({
+      url: new URL(x.url ?? '').pathname,
+      start: x.networkRequestTime ?? 0,
+      bytes: x.transferSize ?? 0,
+    }));
+    runs.push({
       score: r.categories.performance.score * 100,
       tbt: r.audits['total-blocking-time'].numericValue,
       fcp: r.audits['first-contentful-paint'].numericValue,
       lcp: r.audits['largest-contentful-paint'].numericValue,
+      seenLcp,
+      bytesBefore: requests.filter((q) => q.start <= seenLcp).reduce((n, q) => n + q.bytes, 0),
+      requests,
     });
   }
-} finally {
-  await srv.stop();
+  return runs;
 }
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-if (results.length) {
+
+function report(label: string, runs: Run[]): void {
+  if (!runs.length) {
+    console.log(`${label}: no Lighthouse run completed`);
+    return;
+  }
+  const row = (name: string | number, r: Omit<Run, 'requests'>) => [
+    name,
+    fmt(r.score, 0),
+    fmt(r.tbt, 0),
+    fmt(r.fcp, 0),
+    fmt(r.lcp, 0),
+    fmt(r.seenLcp, 0),
+    fmt(r.bytesBefore / 1024, 0),
+  ];
+  const med = {
+    score: median(runs.map((r) => r.score)),
+    tbt: median(runs.map((r) => r.tbt)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    seenLcp: median(runs.map((r) => r.seenLcp)),
+    bytesBefore: median(runs.map((r) => r.bytesBefore)),
+  };
+  console.log(`\nLighthouse, ${label}`);
   console.log(
     table(
-      ['run', 'performance', 'TBT ms', 'FCP ms', 'LCP ms'],
-      [
-        ...results.map((r, i) => [
-          i + 1,
-          fmt(r.score, 0),
-          fmt(r.tbt, 0),
-          fmt(r.fcp, 0),
-          fmt(r.lcp, 0),
-        ]),
-        [
-          'median',
-          fmt(median(results.map((r) => r.score)), 0),
-          fmt(median(results.map((r) => r.tbt)), 0),
-          fmt(median(results.map((r) => r.fcp)), 0),
-          fmt(median(results.map((r) => r.lcp)), 0),
-        ],
-      ],
+      ['run', 'performance', 'TBT ms', 'FCP ms', 'LCP ms', 'LCP seen ms', 'KiB before LCP seen'],
+      [...runs.map((r, i) => row(i + 1, r)), row('median', med)],
     ),
   );
-  console.log(`targets: performance ≥ 95, TBT ≤ 100 ms, initial JS ≤ 120 KiB gzipped`);
-} else {
-  console.log('no Lighthouse run completed');
+  // The requests of the median-LCP run that started before its unthrottled LCP: the simulated
+  // LCP of slow 4G waits for these bytes.
+  const mid = [...runs].sort((a, b) => a.lcp - b.lcp)[Math.floor(runs.length / 2)];
+  console.log(
+    table(
+      ['request before LCP seen', 'start ms', 'bytes on the wire'],
+      mid.requests
+        .filter((q) => q.start <= mid.seenLcp)
+        .sort((a, b) => b.bytes - a.bytes)
+        .map((q) => [q.url, fmt(q.start, 0), q.bytes]),
+    ),
+  );
 }
+
+const proxy = args.gzip ? await startGzipProxy(srv.url) : undefined;
+try {
+  if (!args['no-lcp']) {
+    // Real throttling, not Lighthouse's simulation: which element is the LCP, and when.
+    const lcp = await probeLcp(`${srv.url}/`, chrome);
+    console.log('\nlargest contentful paint entries (4× CPU, 150 ms RTT, 1.6 Mbit/s, real)');
+    console.log(
+      table(
+        ['at ms', 'size px²', 'element', 'image'],
+        lcp.entries.map((e) => [fmt(e.t, 0), e.size, e.element, e.url.replace(srv.url, '')]),
+      ),
+    );
+    const kib = lcp.before.reduce((n, r) => n + r[1], 0) / 1024;
+    console.log(`${lcp.before.length} requests, ${fmt(kib, 0)} KiB started before the last entry`);
+  }
+  report('as served', await lighthouse(srv.url, 'plain'));
+  if (proxy)
+    report('through a gzip proxy (compressed answers)', await lighthouse(proxy.url, 'gzip'));
+} finally {
+  await proxy?.close();
+  await srv.stop();
+}
+console.log(
+  `\ntargets: performance ≥ 95, TBT ≤ 100 ms, initial JS ≤ 120 KiB gzipped; reports in ${dir}`,
+);
 process.exit(0);
