@@ -123,17 +123,19 @@ export class SocketService {
 
   addServer(server: Server): void {
     this._server = server;
-    this.emit(ClientEvents.openServer, server.id);
+    this._whenConnected(() => this.emit(ClientEvents.openServer, server.id));
   }
 
   /** Joins a room; `clave` is the password the player typed for a protected room. */
   uniraMesa(server: Server, clave = ''): void {
     this._server = server;
-    const socket = this._socket;
-    if (!socket) return;
-    console.log('IO->: ' + ClientEvents.joinToServer + ' ' + server.id);
-    if (clave === '') socket.emit(ClientEvents.joinToServer, server.id);
-    else socket.emit(ClientEvents.joinToServer, server.id, clave);
+    this._whenConnected(() => {
+      const socket = this._socket;
+      if (!socket) return;
+      console.log('IO->: ' + ClientEvents.joinToServer + ' ' + server.id);
+      if (clave === '') socket.emit(ClientEvents.joinToServer, server.id);
+      else socket.emit(ClientEvents.joinToServer, server.id, clave);
+    });
   }
 
   closeServer(id: string): void {
@@ -200,6 +202,19 @@ export class SocketService {
   off(event: string, handler?: Handler): void {
     if (handler) this._socket?.off(event, handler as (...args: unknown[]) => void);
     else this._socket?.off(event);
+  }
+
+  /**
+   * Runs `send` now, or once the connection is back. The client would flush an event buffered
+   * while reconnecting before the "connect" handlers run, so ahead of the new connection's
+   * "userLogin" and the room would meet a player without a name; registered after that
+   * handler, this one runs after it.
+   */
+  private _whenConnected(send: () => void): void {
+    const socket = this._socket;
+    if (!socket) return;
+    if (socket.connected) send();
+    else socket.once('connect', send);
   }
 
   private _leaveWithoutEvent(id: string): void {

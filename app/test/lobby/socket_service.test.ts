@@ -114,6 +114,45 @@ describe('SocketService against the game server', () => {
     expect(logins).toHaveBeenCalledTimes(1);
   }, 15000);
 
+  /** Records the events each new connection sends the server, in arrival order. */
+  function arrivals(): { events: string[]; stop: () => void } {
+    const events: string[] = [];
+    const listen = (s: { onAny(l: (event: string) => void): void }) =>
+      s.onAny((event) => events.push(event));
+    server.io.on('connection', listen);
+    return { events, stop: () => server.io.off('connection', listen) };
+  }
+
+  async function dropConnection(service: SocketService): Promise<void> {
+    service.socket!.io.engine.close();
+    await until(() => !service.connected, 'lost');
+  }
+
+  it('a join made while reconnecting reaches the room after the player is named', async () => {
+    const { leader, room } = await openRoom();
+    const guest = await player('Beto');
+    const entradas: unknown[] = [];
+    leader.service.on('userEnterToServer', (u: never) => entradas.push(u));
+    const seen = arrivals();
+    await dropConnection(guest.service);
+    guest.service.uniraMesa(room);
+    await until(() => guest.pushes.length === 1, 'join', 10000);
+    seen.stop();
+    expect(seen.events.slice(0, 2)).toEqual(['userLogin', 'joinToServer']);
+    await until(() => entradas.length === 1, 'userEnterToServer');
+    expect(entradas).toEqual([{ nombre: 'Beto' }]);
+  }, 15000);
+
+  it('a room reopened while reconnecting is asked for after the new "userLogin"', async () => {
+    const { leader, room } = await openRoom();
+    const seen = arrivals();
+    await dropConnection(leader.service);
+    leader.service.addServer(room);
+    await until(() => leader.pushes.length === 2, 'serverOpened', 10000);
+    seen.stop();
+    expect(seen.events.slice(0, 2)).toEqual(['userLogin', 'openServer']);
+  }, 15000);
+
   it('a refused token never connects', async () => {
     const service = new SocketService({
       navigator: { pushNamed: () => Promise.resolve() },
