@@ -62,6 +62,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
   } = options;
   const settings: Settings = { ...settingsFromEnv({}), ...stripUndefined(overrides) };
   const rates = { ...DEFAULT_RATES, ...givenRates };
+  if (
+    !givenStore &&
+    settings.redisUrl &&
+    !settings.mongodbUri &&
+    !settings.embeddedStorePerProcess
+  ) {
+    // Each process would keep its own room file: a room opened on one is unknown to the others.
+    throw new Error(
+      'REDIS_URL joins several processes, which must share one room store: set MONGODB_URI too',
+    );
+  }
 
   const app = Fastify({
     logger: loggerOptions(logger ?? true, settings),
@@ -122,6 +133,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     stickerRate: rates.sticker,
     roomGraceMs: settings.roomGraceMs,
     log: app.log,
+    redis,
   });
 
   let closed = false;
@@ -139,7 +151,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
       if (closed) return;
       closed = true;
       // Shutting down loses no creator: rooms are not removed on the way out.
-      relay.close();
+      await relay.close();
       io.local.disconnectSockets(true);
       await new Promise<void>((resolve) => {
         void io.close(() => resolve());

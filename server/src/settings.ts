@@ -18,6 +18,11 @@ export interface Settings {
   /** Behind a reverse proxy: take the address a request came to from its X-Forwarded headers. */
   trustProxy: boolean;
   logLevel: string;
+  /**
+   * Accept REDIS_URL with the embedded store, each process keeping its own rooms (tests and
+   * benchmarks that write every room to every process).
+   */
+  embeddedStorePerProcess: boolean;
 }
 
 export const DEFAULT_ROOM_GRACE_MS = 15_000;
@@ -57,5 +62,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     roomGraceMs,
     trustProxy: /^(1|true|yes)$/i.test(text(env, 'TRUST_PROXY') ?? ''),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    embeddedStorePerProcess: /^(1|true|yes)$/i.test(text(env, 'EMBEDDED_STORE_PER_PROCESS') ?? ''),
   };
 }

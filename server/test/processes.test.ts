@@ -2,11 +2,32 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { barrier, board, connectPlayer, gateway, guestAccount, mesa } from './support/harness';
+import {
+  barrier,
+  board,
+  connectPlayer,
+  gateway,
+  guestAccount,
+  mesa,
+  type Player,
+} from './support/harness';
 import { freePort } from './support/ports';
 import { runToExit, spawnServer, startRedis, stopProcess, type Spawned } from './support/processes';
 
 const SECRET = 'shared-secret-of-both-instances-0123456789';
+
+/** A process on Redis whose own embedded store the test fills like the others' (no MongoDB here). */
+function besideRedis(url: string, dataDir: string, extra: Record<string, string> = {}) {
+  return {
+    REDIS_URL: url,
+    AUTH_SECRET: SECRET,
+    DATA_DIR: dataDir,
+    EMBEDDED_STORE_PER_PROCESS: '1',
+    ...extra,
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('the embedded store across a kill -9', () => {
   let dataDir: string;
@@ -54,16 +75,8 @@ describe('two processes on one Redis', () => {
     redis = await startRedis();
     // Both processes share the room store (as they would share MongoDB) and the token secret.
     dataDir = await mkdtemp(join(tmpdir(), 'tablavera-redis-'));
-    one = await spawnServer({
-      REDIS_URL: redis.url,
-      AUTH_SECRET: SECRET,
-      DATA_DIR: join(dataDir, 'a'),
-    });
-    two = await spawnServer({
-      REDIS_URL: redis.url,
-      AUTH_SECRET: SECRET,
-      DATA_DIR: join(dataDir, 'b'),
-    });
+    one = await spawnServer(besideRedis(redis.url, join(dataDir, 'a')));
+    two = await spawnServer(besideRedis(redis.url, join(dataDir, 'b')));
   }, 60_000);
   afterAll(async () => {
     await stopProcess(one.child);
@@ -104,6 +117,91 @@ describe('two processes on one Redis', () => {
   }, 30_000);
 });
 
+describe('a process killed beside two others on one Redis', () => {
+  let redis: { url: string; stop: () => Promise<void> };
+  let procs: Spawned[];
+  let dataDir: string;
+
+  beforeAll(async () => {
+    redis = await startRedis();
+    dataDir = await mkdtemp(join(tmpdir(), 'tablavera-lost-'));
+    procs = await Promise.all(
+      ['a', 'b', 'c'].map((d) =>
+        spawnServer(besideRedis(redis.url, join(dataDir, d), { ROOM_GRACE_MS: '2000' })),
+      ),
+    );
+  }, 60_000);
+  afterAll(async () => {
+    for (const p of procs) await stopProcess(p.child);
+    await redis.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('has its members announced once in each room, and the room it created ended and removed', async () => {
+    const [one, two, doomed] = procs;
+    const open = async (leader: Player) => {
+      for (const p of procs) {
+        await gateway(p.url, 'crearMesa', { mesa: mesa(leader.uid) }, leader.account.token);
+      }
+      leader.emit('openServer', leader.uid);
+      await leader.next('serverOpened');
+    };
+    const join = async (p: Player, room: Player) => {
+      p.emit('joinToServer', room.uid);
+      await p.next('joinToServer');
+    };
+    // Created on the doomed process, with members on both others.
+    const ana = await connectPlayer(doomed.url, 'Ana');
+    await open(ana);
+    const beto = await connectPlayer(one.url, 'Beto');
+    const caro = await connectPlayer(two.url, 'Caro');
+    await join(beto, ana);
+    await join(caro, ana);
+    // Created on a survivor, with a member on the doomed process who renamed itself there.
+    const dani = await connectPlayer(one.url, 'Dani');
+    await open(dani);
+    const eva = await connectPlayer(doomed.url, 'Eva');
+    const fede = await connectPlayer(two.url, 'Fede');
+    await join(eva, dani);
+    await join(fede, dani);
+    eva.emit('updateUserName', 'Eva María');
+    await barrier(eva, fede);
+
+    await stopProcess(doomed.child, 'SIGKILL');
+    for (const p of [beto, caro]) {
+      expect(await p.next('userGonee', 12_000)).toEqual(['Ana']);
+      expect(await p.next('partidaTerminar')).toEqual([]);
+    }
+    for (const p of [dani, fede]) expect(await p.next('userGonee', 12_000)).toEqual(['Eva María']);
+    // Both survivors saw the loss; only the one that claimed it spoke.
+    await sleep(3000);
+    for (const p of [beto, caro, dani, fede]) expect(p.count('userGonee'), p.nombre).toBe(1);
+    for (const p of [beto, caro]) expect(p.count('partidaTerminar'), p.nombre).toBe(1);
+    expect(dani.count('partidaTerminar') + fede.count('partidaTerminar')).toBe(0);
+    // The room still lives: its leader's draws reach the member left on the other process.
+    dani.emit('sacarCartaUltima', '7');
+    expect(await fede.next('sacarCartaUltima')).toEqual(['7']);
+
+    // The lost creator's room document goes from the store of the survivor that announced it.
+    const stored = async () =>
+      Promise.all(
+        [one, two].map(
+          async (p) =>
+            ((await gateway(p.url, 'mesaIsOpen', { id: ana.uid })).body as { mesa: unknown })
+              .mesa !== null,
+        ),
+      );
+    const deadline = Date.now() + 25_000;
+    let kept = await stored();
+    while (kept.every(Boolean) && Date.now() < deadline) {
+      await sleep(500);
+      kept = await stored();
+    }
+    expect(kept.filter(Boolean)).toHaveLength(1);
+    for (const p of [beto, caro, dani, fede]) p.close();
+  }, 60_000);
+});
+
 describe('a start against an unreachable MongoDB', () => {
   it('stops with a message that carries neither the connection string nor its password', async () => {
     const uri = `mongodb://tabla:contra-de-la-base@127.0.0.1:${await freePort()}/tablavera`;
@@ -112,5 +210,14 @@ describe('a start against an unreachable MongoDB', () => {
     expect(code).toBe(1);
     expect(output).toContain('Tablavera no pudo arrancar');
     for (const hidden of [uri, 'contra-de-la-base', secret]) expect(output).not.toContain(hidden);
+  }, 40_000);
+
+  it('or with REDIS_URL but no MONGODB_URI: each process would keep rooms of its own', async () => {
+    const { code, output } = await runToExit({
+      REDIS_URL: `redis://127.0.0.1:${await freePort()}`,
+      AUTH_SECRET: SECRET,
+    });
+    expect(code).toBe(1);
+    expect(output).toContain('set MONGODB_URI too');
   }, 40_000);
 });

@@ -1,6 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RoomStore } from '../store/room_store';
 
+/** Looks at the creator's presence this many times when the processes do not all answer. */
+const MAX_ATTEMPTS = 3;
+
 export interface AbandonedRoomsDeps {
   store: RoomStore;
   /** Whether a connection of the room's creator is in the room, on any process. */
@@ -32,14 +35,7 @@ export class AbandonedRooms {
     }
     // Rooms written by other hands (no write instant) are left to the old-room purge.
     if (!doc?.lastUpdate || this.closed) return;
-    const written = doc.lastUpdate;
-    this.cancel(id);
-    const timer = setTimeout(() => {
-      this.timers.delete(id);
-      void this.expire(id, written);
-    }, this.deps.graceMs);
-    timer.unref();
-    this.timers.set(id, timer);
+    this.schedule(id, doc.lastUpdate, 1);
   }
 
   /** The creator opened the room again. */
@@ -56,14 +52,34 @@ export class AbandonedRooms {
     this.timers.clear();
   }
 
-  private async expire(id: string, written: Date): Promise<void> {
+  private async expire(id: string, written: Date, attempt = 1): Promise<void> {
+    let present;
     try {
-      if (this.closed || (await this.deps.creatorInRoom(id))) return;
       if (this.closed) return;
+      present = await this.deps.creatorInRoom(id);
+    } catch (e) {
+      // The other processes did not all answer (one just died): ask again after another grace.
+      if (attempt < MAX_ATTEMPTS) return this.schedule(id, written, attempt + 1);
+      this.deps.log.error(`room ${id}: abandoned room kept: ${(e as Error).message}`);
+      return;
+    }
+    try {
+      if (present || this.closed) return;
       const removed = await this.deps.store.removerMesaSinCambios(id, written);
       if (removed) this.deps.log.info(`room ${id} removed: its creator did not come back`);
     } catch (e) {
       this.deps.log.error(`room ${id}: abandoned room kept: ${(e as Error).message}`);
     }
+  }
+
+  private schedule(id: string, written: Date, attempt: number): void {
+    if (this.closed) return;
+    this.cancel(id);
+    const timer = setTimeout(() => {
+      this.timers.delete(id);
+      void this.expire(id, written, attempt);
+    }, this.deps.graceMs);
+    timer.unref();
+    this.timers.set(id, timer);
   }
 }

@@ -14,7 +14,9 @@ import {
 import { isAdmin, type Identity, type IdentityVerifier } from '../auth/identity';
 import { TokenBucket, type KeyedLimiter, type RateSpec } from '../rate_limit';
 import type { RoomStore } from '../store/room_store';
+import type { Redis } from 'ioredis';
 import { AbandonedRooms } from './abandoned_rooms';
+import { Presence, type Member } from './presence';
 
 export interface SocketData {
   identity: Identity;
@@ -37,11 +39,13 @@ export interface RelayDeps {
   /** How long a room outlives the loss of its creator's connection before it is removed. */
   roomGraceMs: number;
   log: FastifyBaseLogger;
+  /** With several processes: their rooms' members, so a killed process's members are announced. */
+  redis?: Redis;
 }
 
 export interface Relay {
   /** Stops the timers; called before the server disconnects everybody on shutdown. */
-  close(): void;
+  close(): Promise<void>;
 }
 
 type EventName = keyof typeof clientPayloadSchemas;
@@ -72,6 +76,7 @@ export function attachRelay(deps: RelayDeps): Relay {
       (await io.in(id).fetchSockets()).some((m) => m.data.identity?.uid === id),
   });
   let closing = false;
+  const presence = deps.redis ? trackPresence(deps.redis, io, log, abandoned) : undefined;
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -105,20 +110,72 @@ export function attachRelay(deps: RelayDeps): Relay {
       creatorLost: (id) => {
         if (!closing) void abandoned.creatorLost(id);
       },
+      renamed: (socket, room) => presence?.joined(socket.id, memberOf(socket, room)),
     }).bind(),
   );
 
   return {
-    close() {
+    async close() {
       closing = true;
       abandoned.close();
+      await presence?.close();
     },
   };
+}
+
+function memberOf(socket: { data: SocketData }, room: string): Member {
+  return { room, uid: socket.data.identity.uid, nombre: socket.data.nombre };
+}
+
+/** Keeps this process's room members in Redis and announces those of a peer that died. */
+function trackPresence(
+  redis: Redis,
+  io: RelayServer,
+  log: FastifyBaseLogger,
+  abandoned: AbandonedRooms,
+): Presence {
+  const nsp = io.of('/');
+  const presence = new Presence({
+    redis,
+    log,
+    *localMembers() {
+      for (const [room, ids] of nsp.adapter.rooms) {
+        for (const id of ids) {
+          const socket = nsp.sockets.get(id);
+          if (socket && room !== id) yield [id, memberOf(socket, room)];
+        }
+      }
+    },
+    announce(room, lost) {
+      for (const m of lost) io.to(room).emit('userGonee', m.nombre);
+      log.info(`IO->: userGonee to ${room} (${lost.length} on a lost process)`);
+      if (!lost.some((m) => m.uid === room)) return;
+      // The creator may already be back here and have opened the room again.
+      const back = [...(nsp.adapter.rooms.get(room) ?? [])].some(
+        (id) => nsp.sockets.get(id)?.data.identity.uid === room,
+      );
+      if (back) return;
+      io.to(room).emit('partidaTerminar');
+      log.info(`IO->: partidaTerminar to ${room} (its creator was on a lost process)`);
+      io.in(room).socketsLeave(room);
+      void abandoned.creatorLost(room);
+    },
+  });
+  nsp.adapter.on('join-room', (room: string, id: string) => {
+    const socket = nsp.sockets.get(id);
+    if (socket && room !== id) presence.joined(id, memberOf(socket, room));
+  });
+  nsp.adapter.on('leave-room', (room: string, id: string) => {
+    if (room !== id) presence.left(id);
+  });
+  return presence;
 }
 
 interface RoomEvents {
   reopened(id: string): void;
   creatorLost(id: string): void;
+  /** The connection's shown name changed while it is in `room`. */
+  renamed(socket: RelaySocket, room: string): void;
 }
 
 class Connection {
@@ -144,11 +201,9 @@ class Connection {
     this.on('userLogin', (u) => {
       if (u.userId !== this.uid) return this.drop('userLogin', 'userId is not the signed-in user');
       this.socket.data.usuario = u;
-      this.socket.data.nombre = shownName(u.nombre);
+      this.rename(u.nombre);
     });
-    this.on('updateUserName', (nombre) => {
-      this.socket.data.nombre = shownName(nombre);
-    });
+    this.on('updateUserName', (nombre) => this.rename(nombre));
     this.on('openServer', (id) => this.openServer(id));
     this.on('joinToServer', (id, extra) => this.joinToServer(id, extra[1]), 2);
     this.on('closeServer', (id) => this.closeServer(id));
@@ -309,6 +364,14 @@ class Connection {
       this.deps.io.in(room).socketsLeave(room);
     }
     void this.socket.leave(room);
+  }
+
+  private rename(nombre: string | null | undefined): void {
+    const shown = shownName(nombre);
+    if (shown === this.socket.data.nombre) return;
+    this.socket.data.nombre = shown;
+    const room = this.room();
+    if (room) this.rooms.renamed(this.socket, room);
   }
 
   private room(): string | undefined {

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { repoRoot } from '../../src/paths';
 import { freePort } from './ports';
 
-const TSX = join(repoRoot, 'node_modules/.bin/tsx');
 const MAIN = join(repoRoot, 'server/src/main.ts');
+// One process (no tsx wrapper in front of it), so a SIGKILL reaches the server itself.
+const ENTRY = ['--import', 'tsx', MAIN];
 
 export interface Spawned {
   child: ChildProcess;
@@ -25,7 +26,8 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 20_000)
 /** The real entry point in its own process, as `npm run start:server` runs it. */
 export async function spawnServer(env: Record<string, string>): Promise<Spawned> {
   const port = await freePort();
-  const child = spawn(TSX, [MAIN], {
+  const child = spawn(process.execPath, ENTRY, {
+    cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -43,7 +45,8 @@ export async function runToExit(
   ms = 30_000,
 ): Promise<{ code: number | null; output: string }> {
   const port = await freePort();
-  const child = spawn(TSX, [MAIN], {
+  const child = spawn(process.execPath, ENTRY, {
+    cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

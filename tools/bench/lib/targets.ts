@@ -60,7 +60,10 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
   };
   delete env.REDIS_URL;
   delete env.MONGODB_URI;
+  delete env.EMBEDDED_STORE_PER_PROCESS;
   if (o.redisUrl) env.REDIS_URL = o.redisUrl;
+  // The benchmarks write every room through every process's gateway instead of sharing MongoDB.
+  if (o.redisUrl && !o.mongodbUri) env.EMBEDDED_STORE_PER_PROCESS = '1';
   if (o.mongodbUri) env.MONGODB_URI = o.mongodbUri;
   if (o.dropRequest) env.BENCH_DROP_REQUEST = '1';
   if (o.noBufferutil) {
