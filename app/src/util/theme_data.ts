@@ -1,6 +1,8 @@
 /** The app's one theme; the app looks the same whatever the system's dark-mode setting. */
 export const Colores = {
   deepOrange: '#FF5722',
+  /** The deep orange that white and yellow text stand on with a readable contrast. */
+  deepOrangeDark: '#BF360C',
   yellow: '#FFEB3B',
   white54: 'rgba(255, 255, 255, 0.54)',
   card: '#C5E4D7',
@@ -14,6 +16,7 @@ export const Styles = {
     fontFamily: "'Fredoka One', 'FredokaOne', system-ui, sans-serif",
     primarySwatch: Colores.deepOrange,
     accentColor: Colores.deepOrange,
+    accentDarkColor: Colores.deepOrangeDark,
     primaryColor: Colores.yellow,
     primaryTextTheme: { bodyText1: Colores.yellow, bodyText2: Colores.deepOrange },
     input: { filled: true, fillColor: Colores.white54, borderRadius: 25 },
@@ -28,6 +31,7 @@ export function themeCssVariables(theme = Styles.themeData): Record<string, stri
   return {
     '--tv-font': theme.fontFamily,
     '--tv-accent': theme.accentColor,
+    '--tv-accent-dark': theme.accentDarkColor,
     '--tv-primary': theme.primaryColor,
     '--tv-on-primary-1': theme.primaryTextTheme.bodyText1,
     '--tv-on-primary-2': theme.primaryTextTheme.bodyText2,

@@ -21,7 +21,7 @@ export interface LoginScreenProps {
 }
 
 const AMARILLO_OSCURO = '#FBC02D';
-const AZUL_FACEBOOK = '#1877F2';
+const AZUL_FACEBOOK = '#166FE5';
 const GRIS_AZULADO = '#607D8B';
 
 function LoginButton({

@@ -1,10 +1,11 @@
 import { mdiWifiOff } from '@mdi/js';
 import { useEffect, useState, type CSSProperties } from 'react';
+import { Colores } from '../../util/theme_data';
 import { MdiIcon } from './MdiIcon';
 
 // A light card keeps the text readable on the deep-orange ground (the bright orange and the
 // yellow of the theme fall short of a 4.5:1 contrast with white text).
-const OSCURO = '#BF360C';
+const OSCURO = Colores.deepOrangeDark;
 const tarjeta: CSSProperties = {
   background: '#fff',
   borderRadius: 16,

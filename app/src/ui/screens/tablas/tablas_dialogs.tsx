@@ -25,8 +25,7 @@ export function tablasDialogs(nav: Nav): TablasDialogs {
         [
           <button
             type="button"
-            className="tv-raised-button tv-boton-icono"
-            style={{ background: '#2196F3' }}
+            className="tv-raised-button tv-boton-icono tv-boton-editar"
             onClick={() => elegir('editar')}
           >
             <MdiIcon path={mdiPencil} size={20} color="#fff" />
@@ -34,8 +33,7 @@ export function tablasDialogs(nav: Nav): TablasDialogs {
           </button>,
           <button
             type="button"
-            className="tv-raised-button tv-boton-icono"
-            style={{ background: '#F44336' }}
+            className="tv-raised-button tv-boton-icono tv-boton-eliminar"
             onClick={() => elegir('eliminar')}
           >
             <MdiIcon path={mdiDelete} size={20} color="#fff" />
