@@ -212,7 +212,6 @@ export function BarraSuperior({
       <button
         type="button"
         className="tv-jugar-icono"
-        style={{ width: 40 }}
         aria-label="Salir de la partida"
         onClick={() => void c.salirDePartida()}
       >
@@ -350,7 +349,7 @@ export function BandaChat({ c, config }: { c: JugarController; config: ConfigPro
                     disabled={!activo}
                     onClick={() => c.chatRapido(r)}
                   >
-                    {r.label}
+                    <span className="tv-jugar-chip-pill">{r.label}</span>
                   </button>
                 ),
               )}
