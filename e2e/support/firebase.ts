@@ -99,7 +99,9 @@ export async function buildFirebaseApp(
   const dir = await mkdtemp(join(tmpdir(), 'tablavera-e2e-app-'));
   const child = spawn(
     join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+    // Vite refuses a second build of the project while one runs (another worker's, a `npm run
+    // build`); this one writes only its private folder.
+    ['build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
     {
       cwd: join(repoRoot, 'app'),
       env: {
