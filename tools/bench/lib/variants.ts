@@ -15,6 +15,16 @@ export const VARIANTS: Record<string, { what: string; patches: Patch[] }> = {
       },
     ],
   },
+  'late-db': {
+    what: 'Config_provider: the board database (sql.js and its wasm) opened 4 s later, after the first screens',
+    patches: [
+      {
+        file: 'src/providers/Config_provider.ts',
+        from: 'this.database = await this._openDatabase(DB_NAME, {',
+        to: 'await new Promise((r) => setTimeout(r, 4000));\n      this.database = await this._openDatabase(DB_NAME, {',
+      },
+    ],
+  },
   'sync-call': {
     what: 'AudioService.play: a decoded call starts in the same task as the event, before React renders',
     patches: [
