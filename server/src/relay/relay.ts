@@ -104,15 +104,14 @@ export function attachRelay(deps: RelayDeps): Relay {
   // One line per relayed event costs a noticeable share of the CPU: traffic is logged at debug.
   const traffic = log.level === 'debug' || log.level === 'trace';
   const connDeps = { ...deps, traffic };
-  io.on('connection', (socket) =>
-    new Connection(socket, connDeps, {
-      reopened: (id) => abandoned.cancel(id),
-      creatorLost: (id) => {
-        if (!closing) void abandoned.creatorLost(id);
-      },
-      renamed: (socket, room) => presence?.joined(socket.id, memberOf(socket, room)),
-    }).bind(),
-  );
+  const roomEvents: RoomEvents = {
+    reopened: (id) => abandoned.cancel(id),
+    creatorLost: (id) => {
+      if (!closing) void abandoned.creatorLost(id);
+    },
+    renamed: (socket, room) => presence?.joined(socket.id, memberOf(socket, room)),
+  };
+  io.on('connection', (socket) => new Connection(socket, connDeps, roomEvents).bind());
 
   return {
     async close() {
@@ -178,129 +177,115 @@ interface RoomEvents {
   renamed(socket: RelaySocket, room: string): void;
 }
 
+/** How one client event is handled; one shared table, so a connection holds no closure per event. */
+interface Handler {
+  maxArgs: number;
+  run(c: Connection, payload: unknown, args: unknown[]): void | Promise<void>;
+}
+const HANDLERS = new Map<string, Handler>();
+
+function on<E extends EventName>(
+  event: E,
+  run: (c: Connection, payload: Payload<E>, args: unknown[]) => void | Promise<void>,
+  maxArgs = NO_PAYLOAD.has(event) ? 0 : 1,
+): void {
+  HANDLERS.set(event, { maxArgs, run: run });
+}
+
+/** An in-room event relayed to the other members as `build` makes it (null: refused). */
+function relayed<E extends EventName>(
+  event: E,
+  build: (c: Connection, payload: Payload<E>) => unknown[] | null,
+): void {
+  on(event, (c, payload) => c.relay(event, () => build(c, payload)));
+}
+
 class Connection {
-  private readonly chat: TokenBucket;
-  private readonly stickers: TokenBucket;
-  private readonly uid: string;
+  private chat?: TokenBucket;
+  private stickers?: TokenBucket;
+  readonly uid: string;
   /** Events of this connection are handled one after another, in arrival order. */
-  private tail: Promise<void> = Promise.resolve();
+  private tail?: Promise<void>;
   private pending = 0;
 
   constructor(
-    private readonly socket: RelaySocket,
+    readonly socket: RelaySocket,
     private readonly deps: RelayDeps & { traffic: boolean },
-    private readonly rooms: RoomEvents,
+    readonly rooms: RoomEvents,
   ) {
-    this.chat = new TokenBucket(deps.chatRate.capacity, deps.chatRate.refillMs);
-    this.stickers = new TokenBucket(deps.stickerRate.capacity, deps.stickerRate.refillMs);
     this.uid = socket.data.identity.uid;
   }
 
   bind(): void {
     this.deps.log.info(`IO: connection of ${this.uid}`);
-    this.on('userLogin', (u) => {
-      if (u.userId !== this.uid) return this.drop('userLogin', 'userId is not the signed-in user');
-      this.socket.data.usuario = u;
-      this.rename(u.nombre);
-    });
-    this.on('updateUserName', (nombre) => this.rename(nombre));
-    this.on('openServer', (id) => this.openServer(id));
-    this.on('joinToServer', (id, extra) => this.joinToServer(id, extra[1]), 2);
-    this.on('closeServer', (id) => this.closeServer(id));
-    this.on('salirDeMesa', () => {
-      const room = this.room();
-      if (room) this.leave(room);
-    });
-
-    this.relay('sacarCartaUltima', (carta) => ['sacarCartaUltima', carta]);
-    this.relay('newPartida', () => ['newPartida']);
-    this.relay('cambiarModo', (modo) => ['cambiarModo', modo]);
-    this.relay('partidaGanador', (tabla) => [
-      'partidaGanador',
-      { tabla, userName: this.socket.data.nombre },
-    ]);
-    this.relay('chatMessage', (text) =>
-      this.chat.take()
-        ? [
-            'chatMessage',
-            { msg: `${this.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false },
-          ]
-        : null,
-    );
-    this.relay('enviarSticker', (stickerId) =>
-      this.stickers.take()
-        ? ['enviarSticker', { stickerId, nombre: this.socket.data.nombre }]
-        : null,
-    );
-
-    this.socket.on('disconnecting', () => {
+    this.socket.onAny((event: string, ...raw: unknown[]) => this.dispatch(event, raw));
+    // One listener for the loss too: every closure and event key is kept per connection.
+    this.socket.on('disconnecting', (reason) => {
+      this.deps.log.info(`IO: ${this.uid} gone (${reason})`);
       const room = this.room();
       if (!room) return;
       this.leave(room);
       if (room === this.uid) this.rooms.creatorLost(room);
     });
-    this.socket.on('disconnect', (reason) =>
-      this.deps.log.info(`IO: ${this.uid} gone (${reason})`),
-    );
+  }
+
+  /** The chat or sticker bucket, made on first use: most connections never chat. */
+  takeChat(): boolean {
+    this.chat ??= new TokenBucket(this.deps.chatRate.capacity, this.deps.chatRate.refillMs);
+    return this.chat.take();
+  }
+
+  takeSticker(): boolean {
+    const rate = this.deps.stickerRate;
+    this.stickers ??= new TokenBucket(rate.capacity, rate.refillMs);
+    return this.stickers.take();
   }
 
   /**
    * Validates the payload, then queues the handler behind the connection's earlier events, so
    * that a join still looking up its room is over before the next event is handled. Nothing
-   * that arrives can throw out of here.
+   * that arrives can throw out of here. Events without a handler are ignored.
    */
-  private on<E extends EventName>(
-    event: E,
-    handle: (payload: Payload<E>, args: unknown[]) => void | Promise<void>,
-    maxArgs = NO_PAYLOAD.has(event) ? 0 : 1,
-  ): void {
-    const listener = (...raw: unknown[]): void => {
-      const args = raw.filter((a) => typeof a !== 'function');
-      const parsed = clientPayloadSchemas[event].safeParse(args[0]);
-      if (args.length > maxArgs || !parsed.success) return this.drop(event, 'invalid payload');
-      if (this.pending >= MAX_PENDING) return this.drop(event, 'too many pending events');
-      if (this.deps.traffic) this.deps.log.debug(`IO: ${event} from ${this.uid}`);
-      const failed = (e: unknown) =>
-        this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`);
-      const run = (): void | Promise<void> => {
-        if (!this.socket.connected) return;
-        try {
-          return handle(parsed.data as Payload<E>, args);
-        } catch (e) {
-          failed(e);
-        }
-      };
-      // Nothing waiting: handle it now; only a handler that waits holds the events behind it.
-      const result = this.pending === 0 ? run() : this.tail.then(run);
-      if (!(result instanceof Promise)) return;
-      this.pending++;
-      this.tail = result.catch(failed).finally(() => {
-        this.pending--;
-      });
+  private dispatch(event: string, raw: unknown[]): void {
+    const handler = HANDLERS.get(event);
+    if (!handler) return;
+    const args = raw.filter((a) => typeof a !== 'function');
+    const parsed = clientPayloadSchemas[event as EventName].safeParse(args[0]);
+    if (args.length > handler.maxArgs || !parsed.success)
+      return this.drop(event, 'invalid payload');
+    if (this.pending >= MAX_PENDING) return this.drop(event, 'too many pending events');
+    if (this.deps.traffic) this.deps.log.debug(`IO: ${event} from ${this.uid}`);
+    const failed = (e: unknown) =>
+      this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`);
+    const run = (): void | Promise<void> => {
+      if (!this.socket.connected) return;
+      try {
+        return handler.run(this, parsed.data, args);
+      } catch (e) {
+        failed(e);
+      }
     };
-    (this.socket as unknown as { on(e: string, l: (...a: unknown[]) => void): void }).on(
-      event,
-      listener,
-    );
-  }
-
-  private relay<E extends EventName>(
-    event: E,
-    build: (payload: Payload<E>) => unknown[] | null,
-  ): void {
-    this.on(event, (payload) => {
-      const room = this.room();
-      if (!room) return this.drop(event, 'not in a room');
-      if (LEADER_ONLY.has(event) && room !== this.uid) return this.drop(event, 'not the leader');
-      const out = build(payload);
-      if (!out) return this.drop(event, 'rate limited');
-      const [name, ...args] = out as [keyof ServerToClientEvents, ...unknown[]];
-      (this.socket.to(room).emit as (e: string, ...a: unknown[]) => boolean)(name, ...args);
-      this.sent(name, room);
+    // Nothing waiting: handle it now; only a handler that waits holds the events behind it.
+    const result = this.pending === 0 || !this.tail ? run() : this.tail.then(run);
+    if (!(result instanceof Promise)) return;
+    this.pending++;
+    this.tail = result.catch(failed).finally(() => {
+      if (--this.pending === 0) this.tail = undefined;
     });
   }
 
-  private async openServer(id: string): Promise<void> {
+  relay(event: EventName, build: () => unknown[] | null): void {
+    const room = this.room();
+    if (!room) return this.drop(event, 'not in a room');
+    if (LEADER_ONLY.has(event) && room !== this.uid) return this.drop(event, 'not the leader');
+    const out = build();
+    if (!out) return this.drop(event, 'rate limited');
+    const [name, ...args] = out as [keyof ServerToClientEvents, ...unknown[]];
+    (this.socket.to(room).emit as (e: string, ...a: unknown[]) => boolean)(name, ...args);
+    this.sent(name, room);
+  }
+
+  async openServer(id: string): Promise<void> {
     if (id !== this.uid) return this.drop('openServer', 'room of another user');
     const current = this.room();
     if (current && current !== id) this.leave(current);
@@ -310,7 +295,7 @@ class Connection {
     this.sent('serverOpened', id);
   }
 
-  private async joinToServer(id: string, rawClave: unknown): Promise<void> {
+  async joinToServer(id: string, rawClave: unknown): Promise<void> {
     const claveParsed = joinClaveSchema.nullish().safeParse(rawClave);
     if (!claveParsed.success) return this.drop('joinToServer', 'invalid password argument');
     const clave = claveParsed.data ?? '';
@@ -344,7 +329,7 @@ class Connection {
     }
   }
 
-  private closeServer(id: string): void {
+  closeServer(id: string): void {
     const identity = this.socket.data.identity;
     if (id !== this.uid && !isAdmin(identity, this.deps.adminEmails)) {
       return this.drop('closeServer', 'neither creator nor administrator');
@@ -355,7 +340,7 @@ class Connection {
   }
 
   /** Leaves a room: the others hear who left, and the room ends when its creator leaves. */
-  private leave(room: string): void {
+  leave(room: string): void {
     this.socket.to(room).emit('userGonee', this.socket.data.nombre);
     this.sent('userGonee', room);
     if (room === this.uid) {
@@ -366,7 +351,7 @@ class Connection {
     void this.socket.leave(room);
   }
 
-  private rename(nombre: string | null | undefined): void {
+  rename(nombre: string | null | undefined): void {
     const shown = shownName(nombre);
     if (shown === this.socket.data.nombre) return;
     this.socket.data.nombre = shown;
@@ -374,12 +359,12 @@ class Connection {
     if (room) this.rooms.renamed(this.socket, room);
   }
 
-  private room(): string | undefined {
+  room(): string | undefined {
     for (const r of this.socket.rooms) if (r !== this.socket.id) return r;
     return undefined;
   }
 
-  private drop(event: string, why: string): void {
+  drop(event: string, why: string): void {
     this.deps.log.warn(`IO: ${event} from ${this.uid} dropped: ${why}`);
   }
 
@@ -387,3 +372,32 @@ class Connection {
     if (this.deps.traffic) this.deps.log.debug(`IO->: ${event} to ${room}`);
   }
 }
+
+on('userLogin', (c, u) => {
+  if (u.userId !== c.uid) return c.drop('userLogin', 'userId is not the signed-in user');
+  c.socket.data.usuario = u;
+  c.rename(u.nombre);
+});
+on('updateUserName', (c, nombre) => c.rename(nombre));
+on('openServer', (c, id) => c.openServer(id));
+on('joinToServer', (c, id, args) => c.joinToServer(id, args[1]), 2);
+on('closeServer', (c, id) => c.closeServer(id));
+on('salirDeMesa', (c) => {
+  const room = c.room();
+  if (room) c.leave(room);
+});
+relayed('sacarCartaUltima', (_c, carta) => ['sacarCartaUltima', carta]);
+relayed('newPartida', () => ['newPartida']);
+relayed('cambiarModo', (_c, modo) => ['cambiarModo', modo]);
+relayed('partidaGanador', (c, tabla) => [
+  'partidaGanador',
+  { tabla, userName: c.socket.data.nombre },
+]);
+relayed('chatMessage', (c, text) =>
+  c.takeChat()
+    ? ['chatMessage', { msg: `${c.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false }]
+    : null,
+);
+relayed('enviarSticker', (c, stickerId) =>
+  c.takeSticker() ? ['enviarSticker', { stickerId, nombre: c.socket.data.nombre }] : null,
+);
