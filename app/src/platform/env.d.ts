@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   /** Address of an Auth emulator to sign in against instead of the project. */
   readonly VITE_FIREBASE_AUTH_EMULATOR?: string;
+  /** "server" takes the two configuration keys from the game server even with a Firebase project. */
+  readonly VITE_REMOTE_CONFIG?: 'server' | 'firebase';
   /** Scheme and host of invitation links; the page's origin when unset. */
   readonly VITE_INVITE_BASE_URL?: string;
   /** The app's web site, home of the privacy policy; the page's origin when unset. */
