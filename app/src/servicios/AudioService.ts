@@ -46,6 +46,8 @@ export class AudioService {
   private readonly _base: string;
   private readonly _preferredVoice: () => number | Promise<number>;
   private readonly _cache = new Map<string, Promise<LoadedSound>>();
+  /** Decoded files, so a call starts in the very task of the draw, before any redraw. */
+  private readonly _ready = new Map<string, LoadedSound>();
   private readonly _preloaded = new Set<number>();
   private _current: SoundHandle = idleHandle;
   private _callSeq = 0;
@@ -61,24 +63,36 @@ export class AudioService {
    * Card call: stops the call still sounding and plays `name` at full volume. Resolves false,
    * after logging, when the file cannot be played or a newer call started meanwhile.
    */
-  async play(name: string): Promise<boolean> {
+  play(name: string): Promise<boolean> {
     const seq = ++this._callSeq;
     this._current.stop();
     this._current = idleHandle;
     const folder = CALL_FILE.exec(name)?.[1];
     if (folder && this._unlocked) this.preloadVoice(Number(folder));
-    const sound = await this._loadOrLog(name);
-    if (!sound || seq !== this._callSeq) return false;
-    this._current = this._start(sound, 1.0, name);
-    return true;
+    const ready = this._ready.get(name);
+    if (ready) {
+      this._current = this._start(ready, 1.0, name);
+      return Promise.resolve(true);
+    }
+    return this._loadOrLog(name).then((sound) => {
+      if (!sound || seq !== this._callSeq) return false;
+      this._current = this._start(sound, 1.0, name);
+      return true;
+    });
   }
 
   /** Effect on a player of its own (0.5 for game effects, 1.0 for the winner), never tracked. */
-  async playEffect(name: string, volume = 0.5): Promise<boolean> {
-    const sound = await this._loadOrLog(name);
-    if (!sound) return false;
-    this._start(sound, volume, name);
-    return true;
+  playEffect(name: string, volume = 0.5): Promise<boolean> {
+    const ready = this._ready.get(name);
+    if (ready) {
+      this._start(ready, volume, name);
+      return Promise.resolve(true);
+    }
+    return this._loadOrLog(name).then((sound) => {
+      if (!sound) return false;
+      this._start(sound, volume, name);
+      return true;
+    });
   }
 
   /** Decodes every call of a voice (4: all three voices) once, so calls start at once. */
@@ -126,7 +140,10 @@ export class AudioService {
       loading = this._backend.load(this._base + name);
       this._cache.set(name, loading);
       // A failed file may be there later (offline, then back), so it is not kept.
-      loading.catch(() => this._cache.delete(name));
+      loading.then(
+        (s) => this._ready.set(name, s),
+        () => this._cache.delete(name),
+      );
     }
     return loading.then(
       (s) => s,

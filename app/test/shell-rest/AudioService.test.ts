@@ -106,6 +106,28 @@ describe('AudioService', () => {
     expect(backend.played[0].stopped).toBe(true);
   });
 
+  it('a decoded call or effect starts in the calling task, before any microtask runs', async () => {
+    await audio.play('3/b2.mp3');
+    await audio.playEffect('pop.mp3');
+    backend.hold.add('3/b3.mp3');
+    const slow = audio.play('3/b3.mp3');
+    backend.played = [];
+
+    void audio.play('3/b2.mp3');
+    void audio.playEffect('pop.mp3');
+    expect(backend.played.map((p) => p.name)).toEqual(['3/b2.mp3', 'pop.mp3']);
+
+    // The call that was still loading stays silent and does not replace the decoded one.
+    backend.release('3/b3.mp3');
+    expect(await slow).toBe(false);
+    await audio.play('3/b4.mp3');
+    expect(backend.played.map((p) => [p.name, p.stopped])).toEqual([
+      ['3/b2.mp3', true],
+      ['pop.mp3', false],
+      ['3/b4.mp3', false],
+    ]);
+  });
+
   it('a file that cannot be played resolves false, is retried later, and the next call proceeds', async () => {
     await audio.play('3/b1.mp3');
     backend.missing.add('3/b9.mp3');
