@@ -11,7 +11,7 @@ import { createRemoteConfig } from './platform/remote_config';
 import { hideSystemBars } from './platform/system_ui';
 import { requestTrackingAuthorization } from './platform/tracking';
 import { keepScreenOn } from './platform/wake_lock';
-import { ConfigProvider, PrefDefaults, PrefKeys } from './providers/Config_provider';
+import { afterDatabase, ConfigProvider, PrefDefaults, PrefKeys } from './providers/Config_provider';
 import { Providers } from './providers/setup';
 import { TablasRepository } from './repositories/tablas_repository';
 import { StickersRepository } from './repositories/stickers_repository';
@@ -23,7 +23,7 @@ import { AudioService } from './servicios/AudioService';
 import { NavigatorService } from './servicios/navigator_service';
 import { Startup } from './startup';
 import { AppNavigator } from './ui/Navigator';
-import { prefetchScreens, Router } from './ui/router';
+import { prefetchScreens, Router, Rutas } from './ui/router';
 import { OfflineNotice } from './ui/widgets/OfflineNotice';
 import { RotateNotice } from './ui/widgets/RotateNotice';
 import { StartupError } from './ui/widgets/StartupError';
@@ -68,12 +68,45 @@ function createSocketService(): SocketService {
   });
 }
 
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+/**
+ * Settles once the first screen past the splash (login or home) has painted and the page is
+ * idle: what is fetched before then delays that screen's largest paint.
+ */
+function afterFirstScreen(navigator: NavigatorService): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = (): void => undefined;
+    const check = (): void => {
+      const page = navigator.currentPage;
+      if (!page || page.name === Rutas.splash) return;
+      stop();
+      // The second frame comes after the screen's first paint.
+      requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(resolve)));
+    };
+    stop = navigator.subscribe(check);
+    check();
+  });
+}
+
+let firstScreen: Promise<void> | undefined;
+
+function firstScreenPainted(): Promise<void> {
+  firstScreen ??= afterFirstScreen(locator.get(NavigatorService));
+  return firstScreen;
+}
+
 function createConfig(): ConfigProvider {
   return new ConfigProvider({
     navigator: locator.get(NavigatorService),
     audio: locator.get(AudioService),
     tablasRepository: locator.get(TablasRepository),
     auth: { signOut: () => getAuthClient().signOut() },
+    // sql.js and its wasm come after the first screen; a board operation before then waits.
+    databaseGate: firstScreenPainted,
   });
 }
 
@@ -104,7 +137,10 @@ const startup = new Startup([
         firebaseService: bind(FirebaseService, () => new FirebaseService()),
         socketService: bind(SocketService, createSocketService),
         api: bind(Api, () => new Api()),
-        tablasRepository: bind(TablasRepository, () => new TablasRepository(locator.get(Api))),
+        tablasRepository: bind(
+          TablasRepository,
+          () => new TablasRepository(afterDatabase(locator.get(Api))),
+        ),
         stickersRepository: bind(
           StickersRepository,
           () => new StickersRepository(locator.get(Api)),
@@ -148,9 +184,7 @@ async function main(): Promise<void> {
     </Providers>,
   );
   // Once the first screen is up, fetch the one that follows sign-in while nothing else runs.
-  const prefetch = () => prefetchScreens(['home']);
-  if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);
-  else setTimeout(prefetch, 1000);
+  void firstScreenPainted().then(() => prefetchScreens(['home']));
 }
 
 void main();

@@ -4,6 +4,7 @@ import { getPreferences, type Preferences } from '../platform/preferences';
 import { openSqlDatabase, type OpenOptions, type SqlDatabase } from '../platform/sqlite';
 import { hasVibrator, vibrate } from '../platform/vibration';
 import type { NavigatorService } from '../servicios/navigator_service';
+import type { TablasDbConfig, TablasGateway } from '../servicios/tablas_db';
 import { ChangeNotifier } from './change_notifier';
 
 export const DB_NAME = 'tablasLoteria.db';
@@ -65,6 +66,11 @@ export interface ConfigProviderDeps {
   preferences?: () => Promise<Preferences>;
   packageInfo?: () => Promise<PackageInfo>;
   openDatabase?: (name: string, options: OpenOptions) => Promise<SqlDatabase>;
+  /**
+   * Settles when the board database may be opened. sql.js and its wasm are large, so the app
+   * opens them once the first screens have painted; by default at once.
+   */
+  databaseGate?: () => Promise<void>;
   random?: () => number;
 }
 
@@ -110,6 +116,8 @@ export class ConfigProvider extends ChangeNotifier {
   private readonly _packageInfo: () => Promise<PackageInfo>;
   private readonly _openDatabase: (name: string, options: OpenOptions) => Promise<SqlDatabase>;
   private readonly _random: () => number;
+  private readonly _databaseGate: Promise<void>;
+  private _databaseNow: () => void = () => undefined;
 
   constructor(deps: ConfigProviderDeps) {
     super();
@@ -122,6 +130,10 @@ export class ConfigProvider extends ChangeNotifier {
     this._packageInfo = deps.packageInfo ?? getPackageInfo;
     this._openDatabase = deps.openDatabase ?? ((name, options) => openSqlDatabase(name, options));
     this._random = deps.random ?? Math.random;
+    const now = new Promise<void>((resolve) => (this._databaseNow = resolve));
+    const gate = deps.databaseGate?.() ?? Promise.resolve();
+    // A gate that fails must not keep the boards closed: the database then opens at once.
+    this._databaseGate = Promise.race([gate.catch(() => undefined), now]);
     this.loaded = this.getSharedPrefs();
   }
 
@@ -235,6 +247,7 @@ export class ConfigProvider extends ChangeNotifier {
 
       this.packageInfo = await this._packageInfo();
 
+      await this._databaseGate;
       this.database = await this._openDatabase(DB_NAME, {
         version: DB_VERSION,
         onCreate: (db) => db.execute(CREATE_TABLA_SQL),
@@ -247,6 +260,15 @@ export class ConfigProvider extends ChangeNotifier {
     } catch (e) {
       console.log('Error al cargar el Provider de configuración: ' + String(e));
     }
+  }
+
+  /**
+   * For a board operation that cannot wait for the first screens: opens the database now if the
+   * load is still waiting to, and settles when the load has finished.
+   */
+  whenDatabase(): Promise<void> {
+    this._databaseNow();
+    return this.loaded;
   }
 
   /** Writes every persisted key from the present values, then notifies. */
@@ -320,5 +342,30 @@ export class ConfigProvider extends ChangeNotifier {
     this._usuario = null;
     this.navigatorService.pop();
     quiet(this.navigatorService.pushReplacementNamed('/Login'), 'Error al navegar');
+  };
+}
+
+/** Board operations that first wait for the board database, which opens after the first screens. */
+export function afterDatabase(gateway: TablasGateway): TablasGateway {
+  const ready = async (config: TablasDbConfig): Promise<void> => {
+    if (!config.database && config instanceof ConfigProvider) await config.whenDatabase();
+  };
+  return {
+    getTablas: async (config) => {
+      await ready(config);
+      return gateway.getTablas(config);
+    },
+    crearTabla: async (config, tabla) => {
+      await ready(config);
+      return gateway.crearTabla(config, tabla);
+    },
+    actualizarTabla: async (config, tabla) => {
+      await ready(config);
+      return gateway.actualizarTabla(config, tabla);
+    },
+    deleteTabla: async (tabla, config) => {
+      await ready(config);
+      return gateway.deleteTabla(tabla, config);
+    },
   };
 }

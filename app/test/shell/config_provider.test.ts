@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  afterDatabase,
   ConfigProvider,
   PrefKeys,
   type AuthPort,
@@ -9,6 +10,9 @@ import {
 import { MemoryStorage, memoryPreferences } from '../../src/platform/preferences';
 import { MemoryFileStore, openSqlDatabase } from '../../src/platform/sqlite';
 import { NavigatorService } from '../../src/servicios/navigator_service';
+import { AudioService, type AudioBackend } from '../../src/servicios/AudioService';
+import { tablasDb } from '../../src/servicios/tablas_db';
+import { Tabla } from '../../src/classes/Tabla';
 
 const ALL_KEYS = Object.values(PrefKeys).sort();
 
@@ -162,6 +166,76 @@ describe('ConfigProvider load', () => {
   });
 });
 
+describe('ConfigProvider board database after the first screens', () => {
+  const FIGURAS = Array.from({ length: 16 }, (_, i) => i + 1);
+
+  function gated(overrides: Partial<ConfigProviderDeps> = {}) {
+    let open = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const files = new MemoryFileStore();
+    const opened = vi.fn();
+    const h = harness(
+      {},
+      {
+        databaseGate: () => gate,
+        openDatabase: (name, options) => {
+          opened();
+          return openSqlDatabase(name, options, files);
+        },
+        ...overrides,
+      },
+    );
+    return { ...h, open, opened };
+  }
+
+  it('reads the preferences at once and opens the database only when the gate settles', async () => {
+    const { config, open, opened, loadTablas } = gated();
+    const notified = vi.fn();
+    config.subscribe(notified);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(config.voz).toBe(3);
+    expect(config.packageInfo?.version).toBe('1.0.0');
+    expect([opened.mock.calls.length, config.database, loadTablas.mock.calls.length]).toEqual([
+      0,
+      undefined,
+      0,
+    ]);
+    expect(notified).not.toHaveBeenCalled();
+
+    open();
+    await config.loaded;
+    expect(config.database).toBeDefined();
+    expect(loadTablas).toHaveBeenCalledWith(config);
+    expect(notified).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledWith('Se cargó el Provider de configuración');
+  });
+
+  it('a board saved and listed before the gate opens the database at once and is kept', async () => {
+    const { config, opened } = gated();
+    const boards = afterDatabase(tablasDb);
+    const guardada = await boards.crearTabla(config, new Tabla(FIGURAS, undefined));
+    expect(opened).toHaveBeenCalledOnce();
+    expect(guardada?.id).toBe('1');
+    expect((await boards.getTablas(config)).map((t) => t.figuras)).toEqual([FIGURAS]);
+  });
+
+  it('a failing gate does not keep the database closed', async () => {
+    const { config } = gated({ databaseGate: () => Promise.reject(new Error('sin ventana')) });
+    await config.loaded;
+    expect(config.database).toBeDefined();
+  });
+
+  it('board operations still fail as before when the database cannot be opened', async () => {
+    const { config } = harness(
+      {},
+      { openDatabase: () => Promise.reject(new Error('disco lleno')) },
+    );
+    const boards = afterDatabase(tablasDb);
+    expect(await boards.crearTabla(config, new Tabla(FIGURAS, undefined))).toBeNull();
+    expect(await boards.getTablas(config)).toEqual([]);
+  });
+});
+
 describe('ConfigProvider save', () => {
   it('rewrites all nine keys when only the voice changes, then notifies', async () => {
     const { config, storage } = harness({ _nombre: '"Ana"', _audio: 'false' });
@@ -203,6 +277,22 @@ describe('ConfigProvider sounds and vibration', () => {
     await config.loaded;
     config.playSound(5);
     expect(audio.play).toHaveBeenCalledWith(file);
+  });
+
+  it('starts a decoded call within playSound itself, before any microtask', async () => {
+    const started: string[] = [];
+    const backend: AudioBackend = {
+      load: (url) =>
+        Promise.resolve({ play: () => (started.push(url), { stop: () => undefined }) }),
+      unlock: () => Promise.resolve(true),
+    };
+    const audioService = new AudioService(backend, { base: '' });
+    const { config } = harness({ _voz: '2' }, { audio: audioService });
+    await config.loaded;
+    await audioService.play('2/b7.mp3');
+    started.length = 0;
+    config.playSound(7);
+    expect(started).toEqual(['2/b7.mp3']);
   });
 
   it('plays effects only when they are on, the winner sound always', async () => {
