@@ -40,6 +40,8 @@ const { values: args } = parseArgs({
     variants: { type: 'boolean', default: false },
     'log-level': { type: 'string', default: 'info' },
     profile: { type: 'string' },
+    /** Also measure ours with V8's young generation at this many MiB (16: Node's default). */
+    'semi-space': { type: 'string' },
   },
 });
 
@@ -250,6 +252,12 @@ async function loadPhase(): Promise<void> {
     candidates.push(['ours-warn-log', { logLevel: 'warn' }]);
     candidates.push(['ours-no-bufferutil', { logLevel: args['log-level'], noBufferutil: true }]);
     candidates.push(['ours-drop-request', { logLevel: args['log-level'], dropRequest: true }]);
+  }
+  if (args['semi-space']) {
+    candidates.push([
+      `ours-semi-space-${args['semi-space']}`,
+      { logLevel: args['log-level'], nodeFlags: [`--max-semi-space-size=${args['semi-space']}`] },
+    ]);
   }
   for (const [name, opts] of candidates) {
     const srv = await startOurs({ ...opts, log: log(name) });

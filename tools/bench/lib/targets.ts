@@ -36,10 +36,15 @@ export interface OursOptions {
   heapFile?: string;
   /** Serve a built app from here; by default none, so the server does only the game. */
   appDist?: string;
+  /** Flags for the server's node process instead of those `npm run start -w server` passes. */
+  nodeFlags?: string[];
   /** Writes a V8 CPU profile of the server there when it exits. */
   profileDir?: string;
   log: string;
 }
+
+/** As server/package.json starts it. */
+const SHIPPED_NODE_FLAGS = ['--max-semi-space-size=32'];
 
 export function runDir(name: string): string {
   return mkdtempSync(join(tmpdir(), `tablavera-${name}-`));
@@ -78,10 +83,9 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
   const flags = [
     ...(o.heapFile ? ['--expose-gc'] : []),
     ...(o.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${o.profileDir}`] : []),
+    ...(o.nodeFlags ?? SHIPPED_NODE_FLAGS),
   ];
-  const p = flags.length
-    ? spawnLogged(process.execPath, [...flags, '--import', 'tsx', script], env, o.log)
-    : nodeTs(script, [], env, o.log);
+  const p = spawnLogged(process.execPath, [...flags, '--import', 'tsx', script], env, o.log);
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([
     waitFor(`server on ${port}`, () => httpOk(`${url}/healthz`), 30_000),
