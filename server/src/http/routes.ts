@@ -70,7 +70,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
 
   const hasApp = existsSync(join(deps.appDist, 'index.html'));
   if (hasApp) {
-    void app.register(fastifyStatic, { root: deps.appDist, wildcard: false, index: 'index.html' });
+    // The build writes .br/.gz beside text files; they are sent to clients that accept them.
+    void app.register(fastifyStatic, {
+      root: deps.appDist,
+      wildcard: false,
+      index: 'index.html',
+      preCompressed: true,
+    });
   } else {
     app.log.warn(`no built app in ${deps.appDist}; run "npm run build" to serve it`);
   }
