@@ -1,11 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../src/paths';
 import {
   connectPlayer,
   gateway,
@@ -13,14 +8,11 @@ import {
   startHarness,
   type Harness,
 } from './support/harness';
-import { freePort } from './support/ports';
-import { stopProcess } from './support/processes';
+import { PROJECT, startAuthEmulator, type AuthEmulator } from './support/auth_emulator';
 
 // Firebase Auth emulator (firebase-tools, offline with a demo- project) and the real verifier.
-const PROJECT = 'demo-tablavera';
 const ADMIN = 'jefa@tablavera.test';
-let emulator: ChildProcess;
-let dir: string;
+let emulator: AuthEmulator | undefined;
 let host: string;
 let h: Harness;
 
@@ -35,46 +27,8 @@ async function api(path: string, body: unknown): Promise<Record<string, string>>
 }
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tablavera-fb-'));
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  host = `127.0.0.1:${auth}`;
-  await writeFile(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { port: auth, host: '127.0.0.1' },
-        hub: { port: hub },
-        logging: { port: logging },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  emulator = spawn(
-    join(repoRoot, 'node_modules/.bin/firebase'),
-    ['emulators:start', '--only', 'auth', '--project', PROJECT],
-    {
-      cwd: dir,
-      env: { ...process.env, CI: 'true', HOME: dir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let out = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`Auth emulator did not start: ${out}`)),
-      90_000,
-    );
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      if (out.includes('All emulators ready')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    emulator.stdout?.on('data', onData);
-    emulator.stderr?.on('data', onData);
-    emulator.once('exit', (code) => reject(new Error(`Auth emulator exited ${code}: ${out}`)));
-  });
+  emulator = await startAuthEmulator();
+  host = emulator.host;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
   h = await startHarness({
     firebaseProjectId: PROJECT,
@@ -87,8 +41,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (emulator) await stopProcess(emulator, 'SIGINT');
-  await rm(dir, { recursive: true, force: true });
+  await emulator?.stop();
 }, 30_000);
 
 describe('with a Firebase project', () => {
