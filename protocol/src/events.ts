@@ -12,6 +12,7 @@ export const ClientEvents = {
   closeServer: 'closeServer',
   salirDeMesa: 'salirDeMesa',
   updateUserName: 'updateUserName',
+  pedirEstado: 'pedirEstado',
 } as const;
 
 /** Events the game server sends to clients. */
@@ -27,6 +28,9 @@ export const ServerEvents = {
   userEnterToServer: 'userEnterToServer',
   userGonee: 'userGonee',
   partidaTerminar: 'partidaTerminar',
+  mesaEstado: 'mesaEstado',
+  miembroEstado: 'miembroEstado',
+  asientoTomado: 'asientoTomado',
 } as const;
 
 /** Sent by some servers; clients remove any handler for them and never use them. */

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { CARTA_CORRE, Limits } from './limits';
 import { modoSchema, roomIdSchema, tablaMapSchema, usuarioMapSchema } from './records';
 import type { TablaMap, UsuarioMap } from './records';
+import type { MesaEstado, MiembroEstado } from './seat';
 
 /** "corre" or a card number 1..54 in decimal, without leading zeros. */
 export const cartaSchema = z
@@ -28,6 +29,7 @@ export const clientPayloadSchemas = {
   closeServer: roomIdSchema,
   salirDeMesa: z.undefined(),
   updateUserName: userNameSchema,
+  pedirEstado: z.undefined(),
 } as const;
 
 export const partidaGanadorPayloadSchema = z.object({
@@ -57,6 +59,7 @@ export interface ClientToServerEvents {
   closeServer: (roomId: string) => void;
   salirDeMesa: () => void;
   updateUserName: (nombre: string) => void;
+  pedirEstado: () => void;
 }
 
 export interface ServerToClientEvents {
@@ -71,4 +74,7 @@ export interface ServerToClientEvents {
   userEnterToServer: (payload: UserEnterPayload) => void;
   userGonee: (nombre: string) => void;
   partidaTerminar: () => void;
+  mesaEstado: (estado: MesaEstado) => void;
+  miembroEstado: (miembro: MiembroEstado) => void;
+  asientoTomado: () => void;
 }
