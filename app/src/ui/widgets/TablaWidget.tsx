@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { Tabla } from '../../classes/Tabla';
-import { useConfig } from '../../providers/setup';
 import { Constantes } from '../../util/constantes';
-import { estadoCelda, nombreCelda, TODAS_CUENTAN } from './tabla_widget_rules';
+import { estadoCelda, imagenMarcador, nombreCelda, TODAS_CUENTAN } from './tabla_widget_rules';
 
 /** The board's width over its height (100 : 161). */
 export const PROPORCION_TABLA = 100 / 161;
@@ -11,6 +10,8 @@ export interface TablaWidgetProps {
   tabla: Tabla;
   /** Game mode; -1 makes every position count. */
   modo?: number;
+  /** Index of the marker laid on marked positions (the player's setting, or anyone's). */
+  marcador?: number;
   onTap?: (posicion: number, tabla: Tabla) => void;
   /** White card behind the board. */
   fondo?: boolean;
@@ -50,16 +51,13 @@ const llenar: CSSProperties = {
 export function TablaWidget({
   tabla,
   modo = TODAS_CUENTAN,
+  marcador: indiceMarcador,
   onTap,
   fondo = true,
   label,
   ajustar = false,
 }: TablaWidgetProps) {
-  const config = useConfig();
-  const marcador =
-    Constantes.marcadores[config.marcador ?? 3] ??
-    Constantes.marcadores[3] ??
-    Constantes.marcadores[0];
+  const marcador = imagenMarcador(indiceMarcador);
 
   const tablero = (
     <div

@@ -1,9 +1,20 @@
 import type { Tabla } from '../../classes/Tabla';
+import { Constantes } from '../../util/constantes';
 import { nombreFigura } from '../../util/figuras';
 import { figuraJugando } from '../../util/funciones';
 
 /** Mode number meaning that every position counts (boards outside a game). */
 export const TODAS_CUENTAN = -1;
+
+/** The marker shown when none (or an unknown one) is given: the chip. */
+export const MARCADOR_POR_DEFECTO = 3;
+
+export function imagenMarcador(indice: number | undefined): string {
+  return (
+    Constantes.marcadores[indice ?? MARCADOR_POR_DEFECTO] ??
+    Constantes.marcadores[MARCADOR_POR_DEFECTO]
+  );
+}
 
 export interface EstadoCelda {
   figura: number;

@@ -1,6 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect } from 'react';
 import type { Tabla } from '../../../classes/Tabla';
+import { useConfig } from '../../../providers/setup';
 import type { JugarController } from '../../controllers/jugar_controller';
 import { TablaWidget } from '../../widgets/TablaWidget';
 
@@ -15,10 +16,12 @@ export function disposicionTablas(n: number, slider: boolean, horizontal: boolea
 }
 
 function Tablero({ c, tabla, i }: { c: JugarController; tabla: Tabla; i: number }) {
+  const config = useConfig();
   return (
     <TablaWidget
       tabla={tabla}
       modo={c.modo}
+      marcador={config.marcador}
       onTap={(p, t) => c.markTable(p, t)}
       fondo
       ajustar

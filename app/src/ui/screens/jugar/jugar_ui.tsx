@@ -3,6 +3,7 @@ import type { Sticker } from '../../../classes/Sticker';
 import type { Tabla } from '../../../classes/Tabla';
 import { shareText } from '../../../platform/share';
 import type { NavigatorService, PageEntry } from '../../../servicios/navigator_service';
+import { useConfig } from '../../../providers/setup';
 import { Constantes } from '../../../util/constantes';
 import type { JugarController } from '../../controllers/jugar_controller';
 import { CHAT_MAX_CARACTERES } from '../../controllers/jugar/chat';
@@ -41,6 +42,21 @@ function Dialogo({
       <div className="tv-alert-content">{children}</div>
       <div className="tv-alert-actions">{acciones}</div>
     </div>
+  );
+}
+
+/** Someone else's board (a winner's), drawn with this player's marker. */
+function TablaConMiMarcador({ tabla, label }: { tabla: Tabla; label: string }) {
+  const config = useConfig();
+  return (
+    <TablaWidget
+      tabla={tabla}
+      modo={-1}
+      marcador={config.marcador}
+      fondo={false}
+      ajustar
+      label={label}
+    />
   );
 }
 
@@ -171,7 +187,7 @@ export function crearJugarUi(
       showAlert(
         nav,
         <div style={{ height: '40vh' }}>
-          <TablaWidget tabla={tabla} modo={-1} fondo={false} ajustar label={'Tabla de ' + titulo} />
+          <TablaConMiMarcador tabla={tabla} label={'Tabla de ' + titulo} />
         </div>,
         { title: titulo },
       ),
