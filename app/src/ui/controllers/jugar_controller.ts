@@ -1,23 +1,13 @@
-import { partidaGanadorPayloadSchema } from '@tablavera/protocol';
 import type { Server } from '../../classes/Server';
-import { Sticker } from '../../classes/Sticker';
-import { Tabla } from '../../classes/Tabla';
+import type { Sticker } from '../../classes/Sticker';
+import type { Tabla } from '../../classes/Tabla';
 import { Constantes } from '../../util/constantes';
-import { checkWinner, figuraJugando } from '../../util/funciones';
 import { BaseController } from './base_controller';
-import { leerCarta, nuevaBaraja } from './jugar/baraja';
-import {
-  agregarLimitado,
-  CHAT_MAX_CARACTERES,
-  CHATS_RAPIDOS,
-  Descansos,
-  horaLocal,
-  mensajeRapido,
-  type ChatEntry,
-  type ChatRapido,
-  type Ganador,
-} from './jugar/chat';
-import { textoInvitacion } from './jugar/invitacion';
+import { CHATS_RAPIDOS, type ChatEntry, type ChatRapido, type Ganador } from './jugar/chat';
+import { Conversacion } from './jugar/conversacion';
+import { DialogosSala } from './jugar/dialogos';
+import { Marcado } from './jugar/marcado';
+import { Mazo } from './jugar/mazo';
 import type {
   HistoryScroller,
   JugarApi,
@@ -28,6 +18,9 @@ import type {
   StickersSource,
   TablasSource,
 } from './jugar/puertos';
+import type { Sesion, Temporizador } from './jugar/sesion';
+
+export { Etiquetas } from './jugar/mazo';
 
 /** Events this screen listens to, in registration order. */
 const EVENTOS = [
@@ -47,17 +40,6 @@ type Evento = (typeof EVENTOS)[number];
 /** Sent by some servers and never used; any handler left for them goes when the screen closes. */
 const EVENTOS_IGNORADOS = ['loadServerInfo', 'actualizarListaUsuarios'] as const;
 
-const MODO_SIN_HISTORIAL = 10;
-const VIBRACION_CARTA = 150;
-const VIBRACION_GANADOR = [0, 500, 100, 1000, 100, 500];
-const VIBRACION_GANADOR_IOS = 1000;
-
-export const Etiquetas = {
-  corre: 'Corre y se va corriendo',
-  sacar: 'Sacar carta',
-  nueva: 'Nueva partida',
-} as const;
-
 export interface JugarDeps {
   config: JugarConfig;
   ui: JugarUi;
@@ -76,19 +58,12 @@ function esIOS(): boolean {
   return typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
 }
 
-function copiaDe(tabla: Tabla): Tabla {
-  return new Tabla([...tabla.figuras], tabla.userId, {
-    id: tabla.id,
-    marcadas: [...tabla.marcadas],
-  });
-}
-
-function esMapa(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The game as this device sees it: deck, drawn cards, marks, wins, chat and room dialogs. */
-export class JugarController extends BaseController {
+/**
+ * The game as this device sees it. It holds the session's state and routes the room's events;
+ * the work is done by one module per role: the deck and calling (`Mazo`), marking and wins
+ * (`Marcado`), chat and stickers (`Conversacion`) and the room's dialogs (`DialogosSala`).
+ */
+export class JugarController extends BaseController implements Sesion {
   readonly config: JugarConfig;
   readonly ui: JugarUi;
   readonly socket: JugarSocket;
@@ -115,16 +90,17 @@ export class JugarController extends BaseController {
 
   readonly chatsRapidos: readonly ChatRapido[] = CHATS_RAPIDOS;
 
+  readonly mazo: Mazo;
+  readonly marcado: Marcado;
+  readonly conversacion: Conversacion;
+  readonly dialogos: DialogosSala;
+
   private readonly _invitacionBase: () => string;
   private readonly _random: () => number;
   private readonly _now: () => Date;
   private readonly _isIOS: () => boolean;
   private readonly _handlers = new Map<Evento, SocketHandler>();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _restTimer: ReturnType<typeof setTimeout> | undefined;
-  private _chatTimer: ReturnType<typeof setTimeout> | undefined;
-  private _confettiTimer: ReturnType<typeof setTimeout> | undefined;
-  private _nextEntry = 1;
+  private readonly _timers = new Set<Temporizador>();
   private _ended = false;
 
   constructor(deps: JugarDeps) {
@@ -139,6 +115,10 @@ export class JugarController extends BaseController {
     this._random = deps.random ?? Math.random;
     this._now = deps.now ?? (() => new Date());
     this._isIOS = deps.isIOS ?? esIOS;
+    this.mazo = new Mazo(this);
+    this.conversacion = new Conversacion(this);
+    this.marcado = new Marcado(this, this.conversacion);
+    this.dialogos = new DialogosSala(this, this.marcado);
   }
 
   // --- session --------------------------------------------------------------
@@ -148,16 +128,16 @@ export class JugarController extends BaseController {
     this.server = server;
     this.isAdmin = server.id === this.config.usuario?.userId;
     const handlers: Record<Evento, SocketHandler> = {
-      chatMessage: (p: unknown) => this._onChatMessage(p),
-      partidaTerminar: () => void this._onPartidaTerminar(),
-      sacarCartaUltima: (p: unknown) => this._onSacarCarta(p),
-      partidaGanador: (p: unknown) => this._onPartidaGanador(p),
-      userEnterToServer: (p: unknown) => this._onUserEnter(p),
-      userGonee: (p: unknown) => this._onUserGone(p),
-      disconnect: () => this._onDisconnect(),
+      chatMessage: (p: unknown) => this.conversacion.recibirMensaje(p),
+      partidaTerminar: () => void this.dialogos.recibirFinDeMesa(),
+      sacarCartaUltima: (p: unknown) => this.mazo.recibirCarta(p),
+      partidaGanador: (p: unknown) => this.marcado.recibirGanador(p),
+      userEnterToServer: (p: unknown) => this.conversacion.recibirEntrada(p),
+      userGonee: (p: unknown) => this.conversacion.recibirSalida(p),
+      disconnect: () => this.dialogos.recibirDesconexion(),
       newPartida: () => this._restartPlay(),
-      enviarSticker: (p: unknown) => this._onSticker(p),
-      cambiarModo: (p: unknown) => this._onCambiarModo(p),
+      enviarSticker: (p: unknown) => this.conversacion.recibirSticker(p),
+      cambiarModo: (p: unknown) => this.dialogos.recibirModo(p),
     };
     for (const evento of EVENTOS) {
       // The socket service logs the traffic ("IO: " / "IO->: ").
@@ -185,9 +165,12 @@ export class JugarController extends BaseController {
     super.dispose();
   }
 
-  /** The room's mode, or -1 before the session starts. */
   get modo(): number {
     return this.server?.modo ?? -1;
+  }
+
+  get activa(): boolean {
+    return !this._ended;
   }
 
   get ultimaCarta(): number {
@@ -204,16 +187,6 @@ export class JugarController extends BaseController {
     return Constantes.esAdmin(this.config.usuario?.email);
   }
 
-  get etiquetaBoton(): string {
-    if (this.baraja === undefined) return Etiquetas.corre;
-    if (this.baraja.length === 0 || this.partidaTerminada) return Etiquetas.nueva;
-    return Etiquetas.sacar;
-  }
-
-  get puedeSacar(): boolean {
-    return this.readyToNext && !this.cambiandoModo;
-  }
-
   changedTable(pagina: number): void {
     this.pagina = pagina;
     this.notify();
@@ -225,433 +198,128 @@ export class JugarController extends BaseController {
 
   // --- deck and calling -----------------------------------------------------
 
+  get etiquetaBoton(): string {
+    return this.mazo.etiquetaBoton;
+  }
+  get puedeSacar(): boolean {
+    return this.mazo.puedeSacar;
+  }
   sacarCarta(): void {
-    if (!this.isAdmin || !this.puedeSacar || this._ended) return;
-    if (this.baraja === undefined) {
-      this._emit('sacarCartaUltima', 'corre');
-      this._gritarCarta(0);
-      this._resetBaraja();
-      this.waitMillis(Descansos.corre);
-      return;
-    }
-    if (this.baraja.length === 0 || this.partidaTerminada) {
-      void this.nuevoJuego();
-      return;
-    }
-    const carta = this.baraja.pop()!;
-    this.cartasPasadas.push(carta);
-    this._scrollToEnd();
-    this._gritarCarta(carta);
-    this._emit('sacarCartaUltima', String(this.cartasPasadas[this.cartasPasadas.length - 1]));
-    this.waitMillis(Descansos.carta);
+    this.mazo.sacarCarta();
   }
-
   _resetBaraja(): void {
-    this.baraja = nuevaBaraja(this._random);
+    this.mazo.resetBaraja();
   }
-
   _gritarCarta(carta: number): void {
-    void this.config.vibrar({ duration: VIBRACION_CARTA });
-    this.config.playSound(carta);
-    this.notify();
+    this.mazo.gritarCarta(carta);
   }
-
   waitMillis(ms: number): void {
-    this.readyToNext = false;
-    this.notify();
-    if (this._restTimer !== undefined) this._clear(this._restTimer);
-    this._restTimer = this._after(ms, () => {
-      this._restTimer = undefined;
-      this.readyToNext = true;
-      this.notify();
-    });
+    this.mazo.waitMillis(ms);
   }
-
   _scrollToEnd(): void {
-    if (this.modo === MODO_SIN_HISTORIAL) return;
-    this.historyScroller?.scrollToEnd();
+    this.mazo.scrollToEnd();
   }
-
-  async nuevoJuego(): Promise<void> {
-    if (!this.isAdmin || this._ended) return;
-    const ok = await this.ui.confirmar('¿Deseas comenzar una nueva partida?', 'Sí');
-    if (!ok || this._ended || !this.server) return;
-    this._emit('newPartida');
-    this._restartPlay();
-    this.api.updateMesa(this.server.id).catch((e: unknown) => {
-      console.log('Error al actualizar la mesa: ' + String(e));
-    });
+  nuevoJuego(): Promise<void> {
+    return this.mazo.nuevoJuego();
   }
-
   _restartPlay(): void {
-    this.partidaTerminada = false;
-    this.cartasPasadas = [];
-    this.baraja = undefined;
-    this._limpiarTablas();
+    this.mazo.restartPlay();
   }
-
   _limpiarTablas(): void {
-    for (const tabla of this.tablasRepository.tablas) tabla.reset();
-    this.notify();
-  }
-
-  private _onSacarCarta(payload: unknown): void {
-    const leida = leerCarta(payload);
-    if (leida === null) {
-      console.log('Carta recibida no válida, se ignora');
-      return;
-    }
-    if (leida.tipo === 'corre') {
-      this._gritarCarta(0);
-      return;
-    }
-    this.cartasPasadas.push(leida.carta);
-    this._scrollToEnd();
-    this._gritarCarta(this.cartasPasadas[this.cartasPasadas.length - 1]);
+    this.mazo.limpiarTablas();
   }
 
   // --- marking and winning --------------------------------------------------
 
   markTable(posicion: number, tabla: Tabla): void {
-    if (this._ended || !this.server) return;
-    // The board view never offers these; a second mark would announce the same win twice.
-    if (tabla.marcadas[posicion] === true) return;
-    const carta = tabla.figuras[posicion];
-    const n = this.cartasPasadas.length;
-    const i = this.cartasPasadas.indexOf(carta);
-    if (i < 0 || !figuraJugando(posicion, this.server.modo) || i < n - 3) {
-      console.log('No ha venido o se te pasó');
-      return;
-    }
-    if (this.partidaTerminada && i !== n - 1) return;
-
-    tabla.marcadas[posicion] = true;
-    this.config.effect('marcar');
-    if (checkWinner(tabla, this.server.modo)) {
-      // The board itself is cleared by the next game; the entry keeps the winning marks.
-      this._addWinner(this._miNombre(), horaLocal(this._now()), copiaDe(tabla));
-      this._addMessage('¡¡¡GANASTE!!!', true, undefined, true);
-      this._lanzarConfetti();
-      this.partidaTerminada = true;
-      this.partidaGanador(tabla);
-    }
-    this.notify();
+    this.marcado.markTable(posicion, tabla);
   }
-
   partidaGanador(tabla: Tabla): void {
-    this._emit('partidaGanador', tabla.toMap());
+    this.marcado.partidaGanador(tabla);
   }
-
   _addWinner(nombre: string, time: string, tabla: Tabla): void {
-    agregarLimitado(this.ganadores, { nombre, tabla, time });
+    this.marcado.addWinner(nombre, time, tabla);
   }
-
   _lanzarConfetti(): void {
-    this.isConfetti = true;
-    this.notify();
-    this.config.effect('winner');
-    if (this._confettiTimer !== undefined) this._clear(this._confettiTimer);
-    this._confettiTimer = this._after(Descansos.confeti, () => {
-      this._confettiTimer = undefined;
-      this.isConfetti = false;
-      this.notify();
-    });
+    this.marcado.lanzarConfetti();
   }
-
   _showTablaAlert(tabla: Tabla, titulo: string): void {
-    void this.ui.mostrarTabla(tabla, titulo);
-  }
-
-  private _onPartidaGanador(payload: unknown): void {
-    const leido = partidaGanadorPayloadSchema.safeParse(payload);
-    let tabla: Tabla | null = null;
-    try {
-      tabla = leido.success ? Tabla.fromMap(leido.data.tabla) : null;
-    } catch {
-      tabla = null;
-    }
-    if (!leido.success || tabla === null) {
-      console.log('Tabla ganadora no válida, se ignora');
-      return;
-    }
-    const ganadora = tabla;
-    const nombre = leido.data.userName;
-    this._addMessage(
-      '¡¡¡BUENA!!! ¡' + nombre + ' GANÓ! [Ver Tabla]',
-      true,
-      () => this._showTablaAlert(ganadora, nombre),
-      false,
-    );
-    this._addWinner(nombre, horaLocal(this._now()), ganadora);
-    this.config.alwaysEffect();
-    void this.config.vibrar(
-      this._isIOS() ? { duration: VIBRACION_GANADOR_IOS } : { pattern: VIBRACION_GANADOR },
-    );
-    this.partidaTerminada = true;
-    this.notify();
-  }
-
-  // --- room events ----------------------------------------------------------
-
-  private _onCambiarModo(payload: unknown): void {
-    if (!this.server || !Number.isInteger(payload) || !Constantes.modos.has(payload as number)) {
-      console.log('Modo recibido no válido, se ignora');
-      return;
-    }
-    const modo = payload as number;
-    this.server.modo = modo;
-    this.notify();
-    void this.ui.aviso('Se cambió el modo de juego a:\n' + Constantes.modos.get(modo));
-  }
-
-  private _onUserEnter(payload: unknown): void {
-    const nombre = esMapa(payload) && typeof payload.nombre === 'string' ? payload.nombre : '';
-    this._addMessage('¡' + nombre + ' se conectó!', true);
-    if (!this.config.silenciarChat) this.config.effect('online');
-  }
-
-  private _onUserGone(payload: unknown): void {
-    const nombre = typeof payload === 'string' ? payload : '';
-    this._addMessage('¡' + nombre + ' se desconectó!', true);
-    this.config.effect('offline');
-  }
-
-  private async _onPartidaTerminar(): Promise<void> {
-    const abandonar = await this.ui.avisoConBoton(
-      'El creador de la mesa abandonó la partida.',
-      'Abandonar',
-    );
-    if (abandonar) this.ui.cerrarPantalla();
-  }
-
-  private _onDisconnect(): void {
-    this.ui.cerrarPantalla();
-    void this.ui.aviso('Te desconectaste del servidor, regresarás al lobby.');
+    this.marcado.showTablaAlert(tabla, titulo);
   }
 
   // --- chat -----------------------------------------------------------------
 
-  /** Text of the chat input; longer text is cut at the field's limit. */
   setChatInput(texto: string): void {
-    this.chatInput = texto.slice(0, CHAT_MAX_CARACTERES);
-    this.notify();
+    this.conversacion.setChatInput(texto);
   }
-
   get puedeChatear(): boolean {
-    return this.chatEnabled && !this.config.silenciarChat;
+    return this.conversacion.puedeChatear;
   }
-
-  async addMessage(): Promise<void> {
-    if (!this.puedeChatear) return;
-    const enviar = await this.ui.escribirMensaje();
-    if (enviar) this.validateMsg();
+  addMessage(): Promise<void> {
+    return this.conversacion.addMessage();
   }
-
   validateMsg(): void {
-    if (this._ended) return;
-    if (this.chatInput !== '') {
-      const texto = this.chatInput.trim();
-      this.chatMessage(texto);
-      this._addMessage('Yo: ' + texto, true, undefined, true);
-      this.chatDelay(Descansos.texto);
-    }
-    this.chatInput = '';
-    this.notify();
+    this.conversacion.validateMsg();
   }
-
   chatMessage(texto: string): void {
-    const limpio = texto.trim();
-    if (limpio === this.ultimoMensaje) return;
-    this.ultimoMensaje = limpio;
-    this._emit('chatMessage', texto);
+    this.conversacion.chatMessage(texto);
   }
-
-  /** A quick-chat button's tap. */
   chatRapido(chat: ChatRapido): void {
-    if (!this.puedeChatear) return;
-    const mensaje = mensajeRapido(chat);
-    this.chatMessage(mensaje);
-    this._addMessage('Yo: ' + mensaje, true, undefined, true);
-    this.chatDelay(Descansos.rapido);
+    this.conversacion.chatRapido(chat);
   }
-
   chatDelay(ms: number): void {
-    this.chatEnabled = false;
-    this.notify();
-    if (this._chatTimer !== undefined) this._clear(this._chatTimer);
-    this._chatTimer = this._after(ms, () => {
-      this._chatTimer = undefined;
-      this.chatEnabled = true;
-      this.notify();
-    });
+    this.conversacion.chatDelay(ms);
   }
-
   _addMessage(texto: string, importante: boolean, onTap?: () => void, pop = true): void {
-    agregarLimitado(this.chatHistory, {
-      tipo: 'texto',
-      id: this._nextEntry++,
-      texto,
-      importante,
-      hora: horaLocal(this._now()),
-      onTap,
-    });
-    if (pop) this.config.effect('pop');
-    this.notify();
+    this.conversacion.agregarTexto(texto, importante, onTap, pop);
   }
-
-  async showStickers(): Promise<void> {
-    if (!this.puedeChatear) return;
-    const sticker = await this.ui.elegirSticker(this.stickersRepository.stickers);
-    if (sticker === undefined || this._ended) return;
-    this._addSticker('Yo', sticker);
-    this.enviarSticker(sticker);
-    this.chatDelay(Descansos.sticker);
+  showStickers(): Promise<void> {
+    return this.conversacion.showStickers();
   }
-
   enviarSticker(sticker: Sticker): void {
-    this._emit('enviarSticker', sticker.stickerId);
+    this.conversacion.enviarSticker(sticker);
   }
-
   _addSticker(nombre: string, sticker: Sticker): void {
-    agregarLimitado(this.chatHistory, {
-      tipo: 'sticker',
-      id: this._nextEntry++,
-      nombre,
-      sticker,
-      hora: horaLocal(this._now()),
-      onTap: () => void this.ui.mostrarSticker(sticker),
-    });
-    this.config.effect('pop');
-    this.notify();
+    this.conversacion.agregarSticker(nombre, sticker);
   }
-
-  /** The chat switch: on while the chat is on. */
   setChatActivo(activo: boolean): void {
-    this.config.silenciarChat = !activo;
-    this.config.notify();
-    this.notify();
-  }
-
-  private _onChatMessage(payload: unknown): void {
-    if (!esMapa(payload) || typeof payload.msg !== 'string') {
-      console.log('Mensaje recibido no válido, se ignora');
-      return;
-    }
-    const importante = payload.importante === true;
-    if (!importante && this.config.silenciarChat) return;
-    this.ultimoMensaje = '';
-    this._addMessage(payload.msg, importante, undefined, true);
-  }
-
-  private _onSticker(payload: unknown): void {
-    if (this.config.silenciarChat) return;
-    if (!esMapa(payload) || !Number.isInteger(payload.stickerId)) {
-      console.log('Sticker recibido no válido, se ignora');
-      return;
-    }
-    const nombre = typeof payload.nombre === 'string' ? payload.nombre : '@';
-    this._addSticker(nombre, new Sticker(payload.stickerId as number));
+    this.conversacion.setChatActivo(activo);
   }
 
   // --- room actions and dialogs ---------------------------------------------
 
-  async seleccionarTablas(): Promise<void> {
-    if (this.cambiandoModo || !this.server) return;
-    const previa = [...this.config.misTablas];
-    const respuesta = await this.ui.elegirTablas(this.tablasRepository.tablas, this.server.tablas);
-    if (respuesta === 'cancelar') this._ponerTablas(previa);
-    if (this.config.misTablas.length === 0 || this.cartasPasadas.length > 0) {
-      console.log('Se regresa a las tablas anteriores: ' + JSON.stringify(previa));
-      this._ponerTablas(previa);
-    }
+  seleccionarTablas(): Promise<void> {
+    return this.dialogos.seleccionarTablas();
   }
-
-  private _ponerTablas(tablas: number[]): void {
-    this.config.misTablas = [...tablas];
-    this.config.notify();
-    this.notify();
+  cambiarModo(): Promise<void> {
+    return this.dialogos.cambiarModo();
   }
-
-  async cambiarModo(): Promise<void> {
-    if (!this.isAdmin || this.cambiandoModo || !this.server) return;
-    const modo = await this.ui.elegirModo();
-    if (modo === undefined || this._ended) return;
-    this.cambiandoModo = true;
-    this.notify();
-    let ok = false;
-    try {
-      ok = await this.socket.cambiarModoMesa(modo, this.server.id);
-    } catch (e) {
-      console.log('Error al cambiar modo: ' + String(e));
-    }
-    if (ok) this.server.modo = modo;
-    else void this.ui.aviso('Error al cambiar modo de juego, intenta nuevamente');
-    this.cambiandoModo = false;
-    this.notify();
+  salirDePartida(): Promise<void> {
+    return this.dialogos.salirDePartida();
   }
-
-  async salirDePartida(): Promise<void> {
-    if (await this.ui.confirmar('¿Deseas salir de la partida?', 'Sí')) this.ui.cerrarPantalla();
+  closeServer(): Promise<void> {
+    return this.dialogos.closeServer();
   }
-
-  async closeServer(): Promise<void> {
-    if (!this.esAdministrador || !this.server) return;
-    const id = this.server.id;
-    if (await this.ui.confirmar('¿Deseas cerrar la partida?', 'Sí')) this.socket.closeServer(id);
-  }
-
   serverInfo(): void {
-    if (!this.server) return;
-    void this.ui.mostrarInfo(this.server.nombre ?? '', [
-      { titulo: 'Modo de juego', valor: Constantes.modos.get(this.modo) ?? '' },
-      { titulo: 'Tablas máximas', valor: String(this.server.tablas) },
-      { titulo: 'Admin', valor: this.server.admin },
-    ]);
+    this.dialogos.serverInfo();
   }
-
-  /** The card history; refused in the mode played without it. */
   mostrarHistorial(): void {
-    if (this.modo === MODO_SIN_HISTORIAL) {
-      void this.ui.aviso(
-        'No se permite ver el historial en el modo de juego "' +
-          Constantes.modos.get(MODO_SIN_HISTORIAL) +
-          '"',
-      );
-      return;
-    }
-    void this.ui.mostrarHistorial(
-      'Historial (' + this.cartasPasadas.length + '/' + Constantes.totalCartas + ')',
-      [...this.cartasPasadas].reverse(),
-    );
+    this.dialogos.mostrarHistorial();
   }
-
   showWinnerList(): void {
-    void this.ui.mostrarGanadores([...this.ganadores].reverse(), (g) =>
-      this._showTablaAlert(g.tabla, g.nombre),
-    );
+    this.dialogos.showWinnerList();
   }
-
-  async cambiarMarcador(): Promise<void> {
-    const actual = this.config.marcador;
-    const elegido = await this.ui.elegirMarcador(actual);
-    if (elegido === undefined || elegido === actual) return;
-    this.config.marcador = elegido;
-    this.notify();
+  cambiarMarcador(): Promise<void> {
+    return this.dialogos.cambiarMarcador();
   }
-
   cambiarConfiguracion(): void {
-    void this.ui.mostrarConfiguracion();
+    this.dialogos.cambiarConfiguracion();
   }
-
   get textoInvitacion(): string {
-    return this.server ? textoInvitacion(this.server, this._invitacionBase()) : '';
+    return this.dialogos.textoInvitacion;
   }
-
-  async shareApp(): Promise<void> {
-    if (!this.server) return;
-    const resultado = await this.ui.compartir(this.textoInvitacion);
-    if (resultado === 'copied') void this.ui.aviso('Se copió la invitación, pégala donde quieras.');
-    else if (resultado === 'failed') void this.ui.aviso('No se pudo compartir la invitación.');
+  shareApp(): Promise<void> {
+    return this.dialogos.shareApp();
   }
 
   /** Menu keys, dispatched by exact comparison. */
@@ -664,18 +332,14 @@ export class JugarController extends BaseController {
     else if (key === 'server') this.serverInfo();
   }
 
-  // --- helpers --------------------------------------------------------------
+  // --- what the role modules share -------------------------------------------
 
-  private _miNombre(): string {
-    return this.config.usuario?.nombre ?? this.config.userName ?? '';
-  }
-
-  private _emit(evento: string, payload?: unknown): void {
+  enviar(evento: string, payload?: unknown): void {
     if (payload === undefined) this.socket.emit(evento);
     else this.socket.emit(evento, payload);
   }
 
-  private _after(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+  despues(ms: number, fn: () => void): Temporizador {
     const t = setTimeout(() => {
       this._timers.delete(t);
       if (!this._ended) fn();
@@ -684,8 +348,21 @@ export class JugarController extends BaseController {
     return t;
   }
 
-  private _clear(t: ReturnType<typeof setTimeout>): void {
+  cancelar(t: Temporizador): void {
     clearTimeout(t);
     this._timers.delete(t);
+  }
+
+  ahora(): Date {
+    return this._now();
+  }
+  azar(): number {
+    return this._random();
+  }
+  esIOS(): boolean {
+    return this._isIOS();
+  }
+  invitacionBase(): string {
+    return this._invitacionBase();
   }
 }

@@ -1,0 +1,120 @@
+// The leader's deck and the calling of cards on every device.
+import { Descansos } from './chat';
+import { leerCarta, nuevaBaraja } from './baraja';
+import type { Sesion, Temporizador } from './sesion';
+
+export const MODO_SIN_HISTORIAL = 10;
+const VIBRACION_CARTA = 150;
+
+export const Etiquetas = {
+  corre: 'Corre y se va corriendo',
+  sacar: 'Sacar carta',
+  nueva: 'Nueva partida',
+} as const;
+
+export class Mazo {
+  private _restTimer: Temporizador | undefined;
+
+  constructor(private readonly s: Sesion) {}
+
+  get etiquetaBoton(): string {
+    const { baraja } = this.s;
+    if (baraja === undefined) return Etiquetas.corre;
+    if (baraja.length === 0 || this.s.partidaTerminada) return Etiquetas.nueva;
+    return Etiquetas.sacar;
+  }
+
+  get puedeSacar(): boolean {
+    return this.s.readyToNext && !this.s.cambiandoModo;
+  }
+
+  sacarCarta(): void {
+    const s = this.s;
+    if (!s.isAdmin || !this.puedeSacar || !s.activa) return;
+    if (s.baraja === undefined) {
+      s.enviar('sacarCartaUltima', 'corre');
+      this.gritarCarta(0);
+      this.resetBaraja();
+      this.waitMillis(Descansos.corre);
+      return;
+    }
+    if (s.baraja.length === 0 || s.partidaTerminada) {
+      void this.nuevoJuego();
+      return;
+    }
+    const carta = s.baraja.pop()!;
+    s.cartasPasadas.push(carta);
+    this.scrollToEnd();
+    this.gritarCarta(carta);
+    s.enviar('sacarCartaUltima', String(s.cartasPasadas[s.cartasPasadas.length - 1]));
+    this.waitMillis(Descansos.carta);
+  }
+
+  resetBaraja(): void {
+    this.s.baraja = nuevaBaraja(() => this.s.azar());
+  }
+
+  gritarCarta(carta: number): void {
+    void this.s.config.vibrar({ duration: VIBRACION_CARTA });
+    this.s.config.playSound(carta);
+    this.s.notify();
+  }
+
+  waitMillis(ms: number): void {
+    const s = this.s;
+    s.readyToNext = false;
+    s.notify();
+    if (this._restTimer !== undefined) s.cancelar(this._restTimer);
+    this._restTimer = s.despues(ms, () => {
+      this._restTimer = undefined;
+      s.readyToNext = true;
+      s.notify();
+    });
+  }
+
+  scrollToEnd(): void {
+    if (this.s.modo === MODO_SIN_HISTORIAL) return;
+    this.s.historyScroller?.scrollToEnd();
+  }
+
+  async nuevoJuego(): Promise<void> {
+    const s = this.s;
+    if (!s.isAdmin || !s.activa) return;
+    const ok = await s.ui.confirmar('¿Deseas comenzar una nueva partida?', 'Sí');
+    if (!ok || !s.activa || !s.server) return;
+    s.enviar('newPartida');
+    this.restartPlay();
+    s.api.updateMesa(s.server.id).catch((e: unknown) => {
+      console.log('Error al actualizar la mesa: ' + String(e));
+    });
+  }
+
+  restartPlay(): void {
+    this.s.partidaTerminada = false;
+    this.s.cartasPasadas = [];
+    this.s.baraja = undefined;
+    this.limpiarTablas();
+  }
+
+  limpiarTablas(): void {
+    for (const tabla of this.s.tablasRepository.tablas) tabla.reset();
+    this.s.notify();
+  }
+
+  /** A draw announced by the leader. */
+  recibirCarta(payload: unknown): void {
+    const leida = leerCarta(payload);
+    if (leida === null) {
+      console.log('Carta recibida no válida, se ignora');
+      return;
+    }
+    if (leida.tipo === 'corre') {
+      this.gritarCarta(0);
+      return;
+    }
+    const s = this.s;
+    s.cartasPasadas.push(leida.carta);
+    this.scrollToEnd();
+    this.gritarCarta(s.cartasPasadas[s.cartasPasadas.length - 1]);
+  }
+}
