@@ -44,7 +44,7 @@ export default tseslint.config(
     settings: {
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['protocol', 'app', 'server', 'tools', 'e2e', '.'].map((d) => `${d}/tsconfig.json`),
+          project: ['rules', 'protocol', 'app', 'server', 'tools', 'e2e', '.'].map((d) => `${d}/tsconfig.json`),
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -67,6 +67,21 @@ export default tseslint.config(
   {
     files: ['app/src/classes/**', 'app/src/util/constantes.ts', 'app/src/util/funciones.ts', 'app/src/util/figuras.ts'],
     rules: { 'no-restricted-imports': ['error', pureLayerBans] },
+  },
+  {
+    // The shared rules run on both sides: no I/O of any kind, not even Node's.
+    files: ['rules/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...pureLayerBans.patterns,
+            { group: ['node:*', 'fs', 'path', 'http', 'net', 'socket.io', 'fastify', 'zod', '@tablavera/*'], message: 'Game rules are pure: no I/O and no other package.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['eslint.config.js'],

@@ -1,3 +1,5 @@
+import { CARTA_MAX, CARTA_MIN, MODO_MAX, MODO_MIN, POSICIONES_TABLA } from '@tablavera/rules';
+
 export const Limits = {
   chat: 50,
   /** A display name as other players see it. */
@@ -11,13 +13,13 @@ export const Limits = {
   email: 254,
   id: 128,
   loginModo: 20,
-  modoMin: 0,
-  modoMax: 10,
+  modoMin: MODO_MIN,
+  modoMax: MODO_MAX,
   tablasMin: 1,
   tablasMax: 16,
-  boardSize: 16,
-  cardMin: 1,
-  cardMax: 54,
+  boardSize: POSICIONES_TABLA,
+  cardMin: CARTA_MIN,
+  cardMax: CARTA_MAX,
 } as const;
 
 /** Stands in for a protected room's password for everybody but its owner. */

@@ -6,6 +6,7 @@ import { hasVibrator, vibrate } from '../platform/vibration';
 import type { NavigatorService } from '../servicios/navigator_service';
 import type { TablasDbConfig, TablasGateway } from '../servicios/tablas_db';
 import { ChangeNotifier } from './change_notifier';
+import { Constantes } from '../util/constantes';
 
 export const DB_NAME = 'tablasLoteria.db';
 export const DB_VERSION = 1;
@@ -26,7 +27,7 @@ export const PrefKeys = {
 
 export const PrefDefaults = {
   voz: 3,
-  marcador: 3,
+  marcador: Constantes.marcadorPorDefecto,
   audio: true,
   audioUI: true,
   vibracion: true,

@@ -1,38 +1,6 @@
 // Constant tables of the game: deck, modes, counting positions, markers, remote-configuration keys.
-
-const TODAS: readonly number[] = Object.freeze(Array.from({ length: 16 }, (_, i) => i));
-
-const modos: ReadonlyMap<number, string> = new Map([
-  [0, 'Normal'],
-  [1, 'Pozo'],
-  [2, '4 esquinas'],
-  [3, 'Tabla llena'],
-  [4, '¡7 loco!'],
-  [5, '¡Jaras!'],
-  [6, '¡Modo Z!'],
-  [7, '¡Modo N!'],
-  [8, '¡Orillas!'],
-  [9, '¡Ajedrez!'],
-  [10, '¡Gallinita Ciega!'],
-]);
-
-const figurasPermitidas: ReadonlyMap<number, readonly number[]> = new Map(
-  (
-    [
-      [0, TODAS],
-      [1, [5, 6, 9, 10]],
-      [2, [0, 3, 12, 15]],
-      [3, TODAS],
-      [4, TODAS],
-      [5, [0, 3, 5, 6, 9, 10, 12, 15]],
-      [6, [0, 1, 2, 3, 6, 9, 12, 13, 14, 15]],
-      [7, [0, 3, 4, 5, 7, 8, 10, 11, 12, 15]],
-      [8, [0, 1, 2, 3, 4, 7, 8, 11, 12, 13, 14, 15]],
-      [9, [0, 2, 5, 7, 8, 10, 13, 15]],
-      [10, TODAS],
-    ] as const
-  ).map(([modo, posiciones]) => [modo, Object.freeze([...posiciones])] as const),
-);
+// The rules themselves live in @tablavera/rules; this holder hands them on under the app's names.
+import { figurasPermitidas, modos, TOTAL_CARTAS } from '@tablavera/rules';
 
 const TOTAL_STICKERS = 76;
 
@@ -58,14 +26,18 @@ const ADMINS_POR_DEFECTO: readonly string[] = Object.freeze([
   'admin5@tablavera.invalid',
 ]);
 
+const MARCADOR_POR_DEFECTO = 3;
+
 let adminEmail: readonly string[] = ADMINS_POR_DEFECTO;
 
 export class Constantes {
-  static readonly totalCartas = 54;
+  static readonly totalCartas = TOTAL_CARTAS;
   static readonly totalStickers = TOTAL_STICKERS;
   static readonly modos = modos;
   static readonly figurasPermitidas = figurasPermitidas;
   static readonly marcadores = marcadores;
+  /** The chip ("assets/images/ficha.png"). */
+  static readonly marcadorPorDefecto = MARCADOR_POR_DEFECTO;
   /** Remote-configuration key holding the database (gateway) address. */
   static readonly mongoPubServerId = 'hhdhsn87';
   /** Remote-configuration key holding the game-server address. */
@@ -93,6 +65,11 @@ export class Constantes {
   /** Asset image of one of the app's own stickers (ids 0 and up). */
   static rutaSticker(stickerId: number): string {
     return rutaSticker(stickerId);
+  }
+
+  /** Image of the chosen marker; an index outside the list falls back to the default marker. */
+  static rutaMarcador(indice: number | null | undefined): string {
+    return (indice == null ? undefined : marcadores[indice]) ?? marcadores[MARCADOR_POR_DEFECTO];
   }
 
   /** Label of a marker in the picker: "Marcador 1" .. "Marcador 80". */

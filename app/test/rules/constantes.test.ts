@@ -82,6 +82,16 @@ describe('asset paths', () => {
     expect(Constantes.etiquetaMarcador(indice)).toBe(etiqueta);
   });
 
+  it.each([
+    [0, 'assets/images/ifrijol.png'],
+    [79, 'assets/stickers/75.png'],
+    [80, 'assets/images/ficha.png'],
+    [-1, 'assets/images/ficha.png'],
+    [undefined, 'assets/images/ficha.png'],
+  ])('the chosen marker %s is drawn as %s, the chip when unknown', (indice, ruta) => {
+    expect(Constantes.rutaMarcador(indice)).toBe(ruta);
+  });
+
   it('holds 4 fixed markers then every sticker in order, 80 in all', () => {
     expect(Constantes.marcadores).toHaveLength(80);
     Constantes.marcadores

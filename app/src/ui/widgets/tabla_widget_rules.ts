@@ -6,14 +6,9 @@ import { figuraJugando } from '../../util/funciones';
 /** Mode number meaning that every position counts (boards outside a game). */
 export const TODAS_CUENTAN = -1;
 
-/** The marker shown when none (or an unknown one) is given: the chip. */
-export const MARCADOR_POR_DEFECTO = 3;
-
+/** The marker's image; none or an unknown one gives the chip. */
 export function imagenMarcador(indice: number | undefined): string {
-  return (
-    Constantes.marcadores[indice ?? MARCADOR_POR_DEFECTO] ??
-    Constantes.marcadores[MARCADOR_POR_DEFECTO]
-  );
+  return Constantes.rutaMarcador(indice);
 }
 
 export interface EstadoCelda {

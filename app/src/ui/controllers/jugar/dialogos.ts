@@ -1,8 +1,8 @@
 // The room's actions and dialogs reached from the game screen's buttons and menu.
 import { Constantes } from '../../../util/constantes';
+import { muestraHistorial } from '../../../util/funciones';
 import { textoInvitacion } from './invitacion';
 import type { Marcado } from './marcado';
-import { MODO_SIN_HISTORIAL } from './mazo';
 import type { Sesion } from './sesion';
 
 export class DialogosSala {
@@ -73,10 +73,10 @@ export class DialogosSala {
   /** The card history; refused in the mode played without it. */
   mostrarHistorial(): void {
     const s = this.s;
-    if (s.modo === MODO_SIN_HISTORIAL) {
+    if (!muestraHistorial(s.modo)) {
       void s.ui.aviso(
         'No se permite ver el historial en el modo de juego "' +
-          Constantes.modos.get(MODO_SIN_HISTORIAL) +
+          Constantes.modos.get(s.modo) +
           '"',
       );
       return;

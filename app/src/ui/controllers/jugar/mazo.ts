@@ -1,9 +1,9 @@
 // The leader's deck and the calling of cards on every device.
+import { muestraHistorial } from '../../../util/funciones';
 import { Descansos } from './chat';
 import { leerCarta, nuevaBaraja } from './baraja';
 import type { Sesion, Temporizador } from './sesion';
 
-export const MODO_SIN_HISTORIAL = 10;
 const VIBRACION_CARTA = 150;
 
 export const Etiquetas = {
@@ -73,7 +73,7 @@ export class Mazo {
   }
 
   scrollToEnd(): void {
-    if (this.s.modo === MODO_SIN_HISTORIAL) return;
+    if (!muestraHistorial(this.s.modo)) return;
     this.s.historyScroller?.scrollToEnd();
   }
 

@@ -63,7 +63,7 @@ export function HomeDrawer({ c, config }: { c: HomeController; config: ConfigPro
 
   const usuario = config.usuario;
   const nombre = usuario?.nombre ?? '';
-  const marcador = Constantes.marcadores[config.marcador ?? 3] ?? Constantes.marcadores[3];
+  const marcador = Constantes.rutaMarcador(config.marcador);
   const picture = config.userPicture !== '' ? config.userPicture : asset('assets/images/guest.png');
 
   return (

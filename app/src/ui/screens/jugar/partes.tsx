@@ -10,6 +10,7 @@ import {
 import type { ConfigProvider } from '../../../providers/Config_provider';
 import type { NavigatorService } from '../../../servicios/navigator_service';
 import { Constantes } from '../../../util/constantes';
+import { muestraHistorial } from '../../../util/funciones';
 import type { JugarController } from '../../controllers/jugar_controller';
 import { mensajeRapido, type ChatEntry } from '../../controllers/jugar/chat';
 import { CartaWidget } from '../../widgets/CartaWidget';
@@ -113,7 +114,7 @@ function Tira({ c, silenciado }: { c: JugarController; silenciado: boolean }) {
     };
   }, [c]);
 
-  if (c.modo === 10) return <div className="tv-jugar-tira" aria-hidden="true" />;
+  if (!muestraHistorial(c.modo)) return <div className="tv-jugar-tira" aria-hidden="true" />;
   const cartas = c.cartasPasadas;
   const ocultarUltima = !silenciado;
   return (
@@ -151,7 +152,7 @@ interface EntradaMenu {
 }
 
 function entradasMenu(c: JugarController, config: ConfigProvider): EntradaMenu[] {
-  const marcador = Constantes.marcadores[config.marcador ?? 3] ?? Constantes.marcadores[3];
+  const marcador = Constantes.rutaMarcador(config.marcador);
   return [
     { titulo: 'X', key: '' },
     ...(c.isAdmin ? [{ titulo: 'Nueva partida', icono: img('img/Reload.png'), key: 'nuevo' }] : []),
@@ -377,7 +378,7 @@ export function BandaChat({ c, config }: { c: JugarController; config: ConfigPro
         <button
           type="button"
           className="tv-jugar-actual"
-          aria-label={c.modo === 10 ? 'Carta actual' : 'Carta actual, ver historial'}
+          aria-label={muestraHistorial(c.modo) ? 'Carta actual, ver historial' : 'Carta actual'}
           onClick={() => c.mostrarHistorial()}
         >
           <CartaWidget carta={c.ultimaCarta} padding={3} radius={3} />

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Tabla } from '../../src/classes/Tabla';
-import { checkWinner, figuraJugando, lineasGanadoras } from '../../src/util/funciones';
+import { checkWinner, figuraJugando, lineasGanadoras } from '../src';
 
-const FIGURAS = Array.from({ length: 16 }, (_, i) => i + 1);
 const TODAS = Array.from({ length: 16 }, (_, i) => i);
 
-function tablaCon(marcadas: readonly number[]): Tabla {
-  const t = new Tabla(FIGURAS, 'u1');
+function tablaCon(marcadas: readonly number[]): { marcadas: boolean[] } {
+  const t = { marcadas: TODAS.map(() => false) };
   for (const p of marcadas) t.marcadas[p] = true;
   return t;
 }
@@ -111,7 +109,7 @@ describe('checkWinner', () => {
       const f = formas.get(modo);
       return f !== undefined && (b & f) === f;
     };
-    const t = new Tabla(FIGURAS, 'u1');
+    const t = { marcadas: [] as boolean[] };
     let fallos = 0;
     for (let b = 0; b < 1 << 16; b++) {
       t.marcadas = TODAS.map((p) => ((b >> p) & 1) === 1);

@@ -1,0 +1,3 @@
+export * from './tablero';
+export * from './modos';
+export * from './ganador';
