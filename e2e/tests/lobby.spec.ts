@@ -1,5 +1,6 @@
 import { expect, test, type Player } from '../support/fixtures';
 import { HomePage, invitationText } from '../support/pages/home';
+import { JugarPage } from '../support/pages/jugar';
 import { route, signInAsGuest, storedUid } from '../support/pages/login';
 import { TablasPage } from '../support/pages/tablas';
 
@@ -152,4 +153,26 @@ test('without the room database the search and link fields are read-only and say
   // The buttons stay usable and fail with their own messages.
   await ana.screen.getByRole('button', { name: 'Mesas Públicas' }).click();
   await ana.dismissAlert('Error al buscar mesas, intenta nuevamente');
+});
+
+test('a player who joins from a list fetched before a mode change plays the current mode', async ({
+  newPlayer,
+}) => {
+  const a = await newPlayer();
+  const b = await newPlayer();
+  const ana = await readyPlayer(a, 'Ana');
+  const beto = await readyPlayer(b, 'Beto');
+  await ana.openRoom({ nombre: 'Cambiante' });
+  await b.page.getByRole('button', { name: 'Mesas Públicas' }).click();
+  const fila = beto.publicList.getByRole('button', { name: /Cambiante/ });
+  await expect(fila).toContainText('Normal');
+
+  await new JugarPage(a.page).changeMode('Pozo');
+  await fila.click();
+  await beto.pickBoards(1);
+  await expect(beto.game).toBeVisible();
+  // "Pozo" counts the four centre positions only.
+  const tabla = new JugarPage(b.page).board(1);
+  await expect(tabla.getByRole('button')).toHaveCount(4);
+  await expect(tabla.getByRole('img', { name: /no cuenta/ })).toHaveCount(12);
 });

@@ -19,7 +19,10 @@ import type { RoomStore } from './store/room_store';
 export interface Rates {
   chat: RateSpec;
   sticker: RateSpec;
-  /** Password checks per user, over the gateway and "joinToServer" together. */
+  /**
+   * Password tries per user, counted apart for the gateway's check and for "joinToServer": a
+   * password the check has just accepted must still let its user in.
+   */
   clave: RateSpec;
 }
 
@@ -97,6 +100,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
   app.log.info(settings.mongodbUri ? 'rooms in MongoDB' : `rooms in ${settings.dataDir}`);
 
   const claveLimiter = new KeyedLimiter(rates.clave);
+  const joinLimiter = new KeyedLimiter(rates.clave);
   registerCors(app);
   registerGateway(app, { store, verifier, adminEmails: settings.adminEmails, claveLimiter });
   let boundPort = settings.port;
@@ -128,7 +132,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     verifier,
     store,
     adminEmails: settings.adminEmails,
-    claveLimiter,
+    claveLimiter: joinLimiter,
     chatRate: rates.chat,
     stickerRate: rates.sticker,
     roomGraceMs: settings.roomGraceMs,

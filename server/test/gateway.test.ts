@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLAVE_PROTEGIDA } from '@tablavera/protocol';
 import {
   ADMIN_EMAIL,
+  connectPlayer,
   gateway,
   guestAccount,
   mesa,
@@ -230,6 +231,33 @@ describe('authorization', () => {
       (await gateway(strict.url, 'verificarClave', { id: 'abcdefghijk', clave: '' }, b.token))
         .status,
     ).toBe(200);
+    await strict.close();
+  });
+
+  it('a password the check has just accepted lets its user join, after the checks ran out', async () => {
+    const strict = await startHarness({ rates: { clave: { capacity: 3, refillMs: 60_000 } } });
+    const ana = await connectPlayer(strict.url, 'Ana');
+    const beto = await connectPlayer(strict.url, 'Beto');
+    await gateway(
+      strict.url,
+      'crearMesa',
+      { mesa: mesa(ana.uid, { clave: 'sol' }) },
+      ana.account.token,
+    );
+    ana.emit('openServer', ana.uid);
+    await ana.next('serverOpened');
+    const check = async (clave: string) =>
+      (await gateway(strict.url, 'verificarClave', { id: ana.uid, clave }, beto.account.token))
+        .body;
+    expect([await check('luna'), await check('mar'), await check('sol')]).toEqual([
+      { ok: false },
+      { ok: false },
+      { ok: true },
+    ]);
+    beto.emit('joinToServer', ana.uid, 'sol');
+    expect(await beto.next('joinToServer')).toEqual([ana.uid]);
+    ana.close();
+    beto.close();
     await strict.close();
   });
 });

@@ -206,10 +206,14 @@ class SqlJsDatabase implements SqlDatabase {
   private async _refresh(): Promise<void> {
     const stored = await this.store.read(this.name);
     if (!stored || (this._known && sameBytes(stored, this._known))) return;
-    const fresh = new this.SQL.Database(stored);
+    this._replace(stored);
+  }
+
+  private _replace(bytes: Uint8Array): void {
+    const fresh = new this.SQL.Database(bytes);
     this.db.close();
     this.db = fresh;
-    this._known = stored;
+    this._known = bytes;
   }
 
   private _change<T>(run: () => T): Promise<T> {
@@ -217,9 +221,17 @@ class SqlJsDatabase implements SqlDatabase {
       if (!this.autosave) return run();
       return this.lock(this.name, async () => {
         await this._refresh();
-        const result = run();
-        await this.save();
-        return result;
+        const before = this._known ?? this.db.export();
+        try {
+          const result = run();
+          await this.save();
+          return result;
+        } catch (e) {
+          // A change the file did not take must not stay in memory, where the next good save
+          // would make it permanent after the user was told it failed.
+          this._replace(before);
+          throw e;
+        }
       });
     });
   }

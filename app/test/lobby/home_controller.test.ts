@@ -277,6 +277,63 @@ describe('password prompt', () => {
   });
 });
 
+describe('joining a listed room', () => {
+  it.each([
+    ['the mode changed since the listing', room({ modo: 1 }), 1, undefined],
+    ['the room is gone', null, undefined, Textos.mesaCerrada],
+  ])('reads the room again before joining: %s', async (_, stored, modo, alert) => {
+    const h = setup({ api: { mesaIsOpen: () => Promise.resolve(stored) } });
+    await h.c.mesasPublicas();
+    const listed = h.top();
+    if (listed?.kind !== 'mesas') throw new Error('no list');
+    listed.rows[0].onTap();
+    h.config.misTablas.push(0);
+    await h.press('Unirme');
+    expect(h.api.mesaIsOpen).toHaveBeenCalledWith(ROOM_ID);
+    expect(h.c.loadingMesas).toBe(false);
+    if (alert) {
+      expect(h.topText()).toBe(alert);
+      expect(h.socket.uniraMesa).not.toHaveBeenCalled();
+    } else {
+      const [joined] = h.socket.uniraMesa.mock.calls[0] as [Server];
+      expect(joined.modo).toBe(modo);
+    }
+  });
+
+  it('keeps the typed password and trims the boards to what the room allows', async () => {
+    const h = setup({
+      api: { mesaIsOpen: () => Promise.resolve(room({ clave: '********', tablas: 1 })) },
+    });
+    h.c.seleccionarTablas(room({ clave: 'sol', tablas: 2 }));
+    h.config.misTablas.push(0, 1);
+    await h.press('Unirme');
+    expect(h.socket.uniraMesa).toHaveBeenCalledWith(
+      expect.objectContaining({ clave: 'sol' }),
+      'sol',
+    );
+    expect(h.config.misTablas).toEqual([0]);
+  });
+
+  it('shows progress while a password is checked and ignores another tap on the room', async () => {
+    let answer: (ok: boolean) => void = () => {};
+    const h = setup({
+      api: { verificarClave: () => new Promise<boolean>((r) => (answer = r)) },
+    });
+    h.c.resultados = [room({ clave: '********' })];
+    const [row] = h.c.listarResultados();
+    row.onTap();
+    h.c.claveController.text = 'sol';
+    const checking = h.press('Verificar');
+    expect(h.c.loadingMesas).toBe(true);
+    row.onTap();
+    expect(h.dialogs).toEqual([]);
+    answer(true);
+    await checking;
+    expect(h.c.loadingMesas).toBe(false);
+    expect(h.dialogs.map((d) => d.kind)).toEqual(['select']);
+  });
+});
+
 describe('join by pasted link', () => {
   const invitacion = `¡Vente a jugar tablavera! \nMesa: Fiesta \nClave: x \n\n${PREFIX}${ROOM_ID}`;
   it.each([

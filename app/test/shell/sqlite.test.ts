@@ -66,6 +66,37 @@ describe.each([
     expect(await (await open()).query('SELECT * FROM tabla ORDER BY id')).toEqual(filas);
   });
 
+  it('a change whose file write is refused is undone, in memory and in the file', async () => {
+    const inner = makeStore();
+    let refuse = false;
+    const store: FileStore = {
+      read: (n) => inner.read(n),
+      write: (n, b) =>
+        refuse ? Promise.reject(new Error('QuotaExceededError')) : inner.write(n, b),
+    };
+    const db = await openSqlDatabase(
+      'r.db',
+      { version: 1, onCreate: (d) => d.execute(CREATE) },
+      store,
+    );
+    await db.insert('INSERT INTO tabla (figuras) VALUES (?)', ['guardada']);
+    refuse = true;
+    await expect(db.insert('INSERT INTO tabla (figuras) VALUES (?)', ['x'])).rejects.toThrow();
+    await expect(db.insert('INSERT INTO tabla (figuras) VALUES (?)', ['y'])).rejects.toThrow();
+    await expect(db.update('DELETE FROM tabla WHERE id = ?', [1])).rejects.toThrow();
+    await expect(db.update('UPDATE tabla SET figuras = ? WHERE id = 1', ['z'])).rejects.toThrow();
+    const antes = [{ id: 1, figuras: 'guardada' }];
+    expect(await db.query('SELECT * FROM tabla ORDER BY id')).toEqual(antes);
+
+    // The next good save writes only what the user was told was saved.
+    refuse = false;
+    expect(await db.insert('INSERT INTO tabla (figuras) VALUES (?)', ['nueva'])).toBe(2);
+    const despues = [...antes, { id: 2, figuras: 'nueva' }];
+    expect(await db.query('SELECT * FROM tabla ORDER BY id')).toEqual(despues);
+    const reopened = await openSqlDatabase('r.db', { version: 1 }, store);
+    expect(await reopened.query('SELECT * FROM tabla ORDER BY id')).toEqual(despues);
+  });
+
   it('rejects a bad statement and keeps working afterwards', async () => {
     const db = await openSqlDatabase(
       'c.db',

@@ -16,7 +16,7 @@ export interface GatewayDeps {
   store: RoomStore;
   verifier: IdentityVerifier;
   adminEmails: readonly string[];
-  /** Password checks per user, shared with the relay's "joinToServer". */
+  /** Password checks per user; the relay's "joinToServer" has a limiter of its own. */
   claveLimiter: KeyedLimiter;
 }
 

@@ -44,7 +44,8 @@ export class HomeController<C extends HomeConfig = HomeConfig>
   tablasPorJugador = 1;
   creandoMesa = false;
 
-  // Joining by link.
+  // Joining.
+  verificandoClave = false;
   readonly linkController: TextFieldController;
   readonly linksMesas: LinksMesas;
 

@@ -28,6 +28,8 @@ export interface HomeContext<C extends HomeConfig = HomeConfig> {
   tablasPorJugador: number;
   creandoMesa: boolean;
   drawerAbierto: boolean;
+  /** A typed password is being checked with the server. */
+  verificandoClave: boolean;
   readonly tieneTablas: boolean;
   notify(): void;
   deberCrearTablas(): void;

@@ -17,6 +17,7 @@ export const Textos = {
   claveSinRespuesta: 'No se pudo comprobar la clave, revisa tu conexión e intenta nuevamente.',
   mesaNoEncontrada:
     'No se encontró la mesa con ese enlace.\n\nProbablemente el líder abandonó la partida.',
+  mesaCerrada: 'La mesa ya no está abierta.\n\nProbablemente el líder abandonó la partida.',
   enlaceInvalido: 'Ingresa un enlace de mesa válido',
   noConectado: 'No conectado, reinicia la aplicación',
   nombreUsuarioCorto: 'El nombre debe tener al menos 3 letras.',

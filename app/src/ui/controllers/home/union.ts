@@ -16,6 +16,8 @@ import { Textos } from './tipos';
 /** Joining a room: from a list, by a pasted link or by the launch link; board selection. */
 
 export function continuarUnion(ctx: HomeContext, server: Server): void {
+  // A tap during a password check would open a second prompt over the first.
+  if (ctx.verificandoClave) return;
   if (server.clave !== '') ctx._escribeClave(server);
   else ctx.seleccionarTablas(server);
 }
@@ -47,7 +49,7 @@ async function unirme(ctx: HomeContext, server: Server, isOpeningServer: boolean
     return;
   }
   if (!isOpeningServer) {
-    ctx.deps.socket.uniraMesa(server, server.clave);
+    await entrar(ctx, server);
     return;
   }
   ctx.creandoMesa = true;
@@ -57,6 +59,35 @@ async function unirme(ctx: HomeContext, server: Server, isOpeningServer: boolean
   ctx.notify();
   if (ok) ctx.deps.socket.addServer(server);
   else alert(ctx, Textos.errorCrear);
+}
+
+/**
+ * Reads the room again before joining: a list or link fetched earlier may carry a mode the
+ * leader has changed since, and the joiner would count the wrong positions.
+ */
+async function entrar(ctx: HomeContext, server: Server): Promise<void> {
+  setLoading(ctx, true);
+  const actual = await safely(
+    'Error al buscar mesa',
+    () => ctx.deps.api.mesaIsOpen(server.id),
+    null,
+  );
+  setLoading(ctx, false);
+  if (!actual || actual.id === '') {
+    alert(ctx, Textos.mesaCerrada);
+    return;
+  }
+  const mesa = new Server(
+    actual.id,
+    actual.nombre,
+    server.clave,
+    actual.admin,
+    actual.modo,
+    actual.tablas,
+  );
+  const elegidas = ctx.config.misTablas;
+  if (elegidas.length > mesa.tablas) ctx.config.misTablas = elegidas.slice(0, mesa.tablas);
+  ctx.deps.socket.uniraMesa(mesa, server.clave);
 }
 
 export function escribeClave(ctx: HomeContext, server: Server): void {
@@ -85,11 +116,16 @@ export async function procesarClave(ctx: HomeContext, server: Server): Promise<v
   close(ctx);
   const clave = ctx.claveController.text;
   ctx.claveController.clear();
+  if (ctx.verificandoClave) return;
+  ctx.verificandoClave = true;
+  setLoading(ctx, true);
   const ok = await safely(
     'Error al verificar la clave',
     () => ctx.deps.api.verificarClave(server.id, clave),
     null,
   );
+  ctx.verificandoClave = false;
+  setLoading(ctx, false);
   if (ok === true) {
     const conClave = new Server(
       server.id,
