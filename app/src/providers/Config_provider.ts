@@ -103,6 +103,8 @@ export class ConfigProvider extends ChangeNotifier {
   misTablas: number[] = [];
   packageInfo: PackageInfo | undefined;
   database: SqlDatabase | undefined;
+  /** The board database could not be opened (storage refused by the browser). */
+  databaseError = false;
 
   readonly tablasRepository: TablasLoader;
   readonly navigatorService: NavigatorService;
@@ -249,10 +251,17 @@ export class ConfigProvider extends ChangeNotifier {
       this.packageInfo = await this._packageInfo();
 
       await this._databaseGate;
-      this.database = await this._openDatabase(DB_NAME, {
-        version: DB_VERSION,
-        onCreate: (db) => db.execute(CREATE_TABLA_SQL),
-      });
+      try {
+        this.database = await this._openDatabase(DB_NAME, {
+          version: DB_VERSION,
+          onCreate: (db) => db.execute(CREATE_TABLA_SQL),
+        });
+      } catch (e) {
+        // The home screen says so instead of waiting for a database that will never open.
+        this.databaseError = true;
+        this.notify();
+        throw e;
+      }
 
       quiet(this.tablasRepository.loadTablas(this), 'Error al cargar las tablas');
       console.log('Se cargó el Provider de configuración');

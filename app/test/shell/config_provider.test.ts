@@ -137,7 +137,7 @@ describe('ConfigProvider load', () => {
     expect(config.usuario?.nombre).toBe(nombre);
   });
 
-  it('stops at a failing step: no board reload, no notification, the failure logged', async () => {
+  it('a database that cannot open: no board reload, the failure flagged, notified and logged', async () => {
     const { config, loadTablas } = harness(
       { _voz: '1' },
       { openDatabase: () => Promise.reject(new Error('disco lleno')) },
@@ -148,7 +148,9 @@ describe('ConfigProvider load', () => {
     expect(config.voz).toBe(1);
     expect(config.database).toBeUndefined();
     expect(loadTablas).not.toHaveBeenCalled();
-    expect(notified).not.toHaveBeenCalled();
+    // The one notification lets the home screen replace its spinner with the explanation.
+    expect(config.databaseError).toBe(true);
+    expect(notified).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('disco lleno'));
   });
 

@@ -1,4 +1,4 @@
-import { mdiInformation, mdiMagnify } from '@mdi/js';
+import { mdiAlertCircleOutline, mdiInformation, mdiMagnify } from '@mdi/js';
 import type { ConfigProvider } from '../../providers/Config_provider';
 import { useConfig } from '../../providers/setup';
 import type { MesaRow } from '../controllers/home/mesa_row';
@@ -111,6 +111,22 @@ function Menu({ c }: { c: C }) {
   );
 }
 
+/** The board database would not open: say why and offer a fresh start. */
+function SinBaseDeDatos() {
+  return (
+    <div className="tv-home-menu" role="alert">
+      <MensajeWidget
+        icon={<MdiIcon path={mdiAlertCircleOutline} color="#D32F2F" />}
+        color="#FFF9C4"
+        text={Textos.sinBaseDeDatos}
+      />
+      <button type="button" className="tv-home-reintentar" onClick={() => window.location.reload()}>
+        Reintentar
+      </button>
+    </div>
+  );
+}
+
 /** The last search's rooms in a white box; no box while there is nothing to list. */
 function Resultados({ rows }: { rows: MesaRow[] }) {
   return (
@@ -145,7 +161,11 @@ function HomeView({ c, config }: { c: C; config: ConfigProvider }) {
         </header>
         <main className="tv-home-main">
           {!config.database ? (
-            <LoadingWidget />
+            config.databaseError ? (
+              <SinBaseDeDatos />
+            ) : (
+              <LoadingWidget />
+            )
           ) : c.buscador ? (
             <Resultados rows={c.listarResultados()} />
           ) : (

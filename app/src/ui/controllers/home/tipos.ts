@@ -22,6 +22,10 @@ export const Textos = {
   noConectado: 'No conectado, reinicia la aplicación',
   nombreUsuarioCorto: 'El nombre debe tener al menos 3 letras.',
   procesoTerminado: 'Proceso terminado',
+  sinBaseDeDatos:
+    'No se pudieron abrir tus tablas: el navegador no deja que Tablavera guarde datos. ' +
+    'Sal de la navegación privada o permite los datos del sitio, libera espacio en el ' +
+    'dispositivo y pulsa "Reintentar".',
 } as const;
 
 export const RutasHome = {
