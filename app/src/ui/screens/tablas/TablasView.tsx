@@ -1,4 +1,4 @@
-import { mdiInformation, mdiPlus } from '@mdi/js';
+import { mdiInformation, mdiPlus, mdiPrinter } from '@mdi/js';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useConfig } from '../../../providers/setup';
 import type { TablasController } from '../../controllers/tablas_controller';
@@ -9,6 +9,7 @@ import { MdiIcon } from '../../widgets/MdiIcon';
 import { MensajeWidget } from '../../widgets/MensajeWidget';
 import { TablaWidget } from '../../widgets/TablaWidget';
 import { AMBAR_CLARO, AppBar } from './AppBar';
+import { abrirImpresion } from './ImprimirDialog';
 import { columnasTablas } from './grid_columns';
 import { useWindowSize } from './use_window_size';
 
@@ -26,14 +27,25 @@ export function TablasView({ c }: { c: TablasController }) {
         title="Mis Tablas"
         onBack={() => nav.pop()}
         action={
-          <button
-            type="button"
-            className="tv-tablas-bar-button"
-            aria-label="Agregar tabla"
-            onClick={() => void c.agregarTabla()}
-          >
-            <MdiIcon path={mdiPlus} size={28} color="currentColor" />
-          </button>
+          <>
+            <button
+              type="button"
+              className="tv-tablas-bar-button"
+              aria-label="Imprimir tablas"
+              title="Imprimir tablas"
+              onClick={() => void abrirImpresion(nav, tablas)}
+            >
+              <MdiIcon path={mdiPrinter} size={26} color="currentColor" />
+            </button>
+            <button
+              type="button"
+              className="tv-tablas-bar-button"
+              aria-label="Agregar tabla"
+              onClick={() => void c.agregarTabla()}
+            >
+              <MdiIcon path={mdiPlus} size={28} color="currentColor" />
+            </button>
+          </>
         }
       />
       {tablas.length > 0 ? (
