@@ -4,3 +4,4 @@ export * from './records';
 export * from './payloads';
 export * from './gateway';
 export * from './seat';
+export * from './admins';

@@ -1,3 +1,4 @@
+import { parseAdminEmails } from '@tablavera/protocol';
 import { fromRepo } from './paths';
 
 export interface Settings {
@@ -33,10 +34,7 @@ function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
 }
 
 export function parseEmails(list: string | undefined): string[] {
-  return (list ?? '')
-    .split(',')
-    .map((e) => e.trim().toLowerCase())
-    .filter((e) => e.length > 0);
+  return parseAdminEmails(list);
 }
 
 /** Deployment settings from the environment; relative folders are taken from the repository root. */

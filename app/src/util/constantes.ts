@@ -1,3 +1,4 @@
+import { esEmailAdmin } from '@tablavera/protocol';
 // Constant tables of the game: deck, modes, counting positions, markers, remote-configuration keys.
 // The rules themselves live in @tablavera/rules; this holder hands them on under the app's names.
 import { figurasPermitidas, modos, TOTAL_CARTAS } from '@tablavera/rules';
@@ -54,7 +55,7 @@ export class Constantes {
 
   /** True when the address is set and belongs to the administrator list. */
   static esAdmin(email: string | null | undefined): boolean {
-    return typeof email === 'string' && email !== '' && adminEmail.includes(email);
+    return esEmailAdmin(email, adminEmail);
   }
 
   /** Image of a card; 0 is the opening call's picture, shown before the first draw. */

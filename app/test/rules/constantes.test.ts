@@ -120,12 +120,15 @@ describe('administrator list', () => {
 
   it.each([
     ['ana@ejemplo.mx', true],
+    // The server ignores case; the app must agree with it.
+    ['Ana@Ejemplo.MX', true],
+    ['jefa@ejemplo.mx', true],
     ['otro@ejemplo.mx', false],
     ['', false],
     [undefined, false],
     [null, false],
   ])('esAdmin(%j) is %s', (email, esperado) => {
-    Constantes.setAdmins(['ana@ejemplo.mx', '']);
+    Constantes.setAdmins(['ana@ejemplo.mx', 'JEFA@ejemplo.mx', '']);
     expect(Constantes.esAdmin(email)).toBe(esperado);
   });
 });

@@ -1,3 +1,4 @@
+import { esEmailAdmin } from '@tablavera/protocol';
 /** Who a verified token belongs to. */
 export interface Identity {
   uid: string;
@@ -19,7 +20,7 @@ export function isAdmin(
   identity: Identity | null | undefined,
   adminEmails: readonly string[],
 ): boolean {
-  return !!identity?.email && adminEmails.includes(identity.email.toLowerCase());
+  return esEmailAdmin(identity?.email, adminEmails);
 }
 
 export function bearerToken(header: string | undefined): string | undefined {

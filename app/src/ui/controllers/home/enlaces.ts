@@ -1,3 +1,4 @@
+import { parseAdminEmails } from '@tablavera/protocol';
 /** The deployment's external addresses and store identifiers, from the build's settings. */
 export interface Enlaces {
   /** Page id for the social network's app link ("fb://page/<id>"). */
@@ -33,10 +34,7 @@ export function adminsDesdeEntorno(
 ): string[] | undefined {
   const value = env.VITE_ADMIN_EMAILS;
   if (typeof value !== 'string' || value.trim() === '') return undefined;
-  return value
-    .split(/[\s,;]+/)
-    .map((e) => e.trim())
-    .filter((e) => e !== '');
+  return parseAdminEmails(value);
 }
 
 /**
