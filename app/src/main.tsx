@@ -187,4 +187,11 @@ async function main(): Promise<void> {
   void firstScreenPainted().then(() => prefetchScreens(['home']));
 }
 
-void main();
+declare global {
+  interface Window {
+    /** Set by the page when this browser lacks what the app needs; the page says so instead. */
+    tvNavegadorNoCompatible?: boolean;
+  }
+}
+
+if (!window.tvNavegadorNoCompatible) void main();

@@ -13,7 +13,7 @@ test.describe('sign-in', () => {
     await login.waitShown();
     await expect(login.screen.getByText('¡Inicia sesión para jugar!')).toBeVisible();
     await expect(login.screen.getByText(/^Versión: \d+\.\d+\.\d+$/)).toBeVisible();
-    // Not an iPhone: three buttons, no Apple.
+    // Not an iPhone: no Apple.
     await expect(login.appleButton).toHaveCount(0);
 
     await login.guestButton.click();
@@ -27,19 +27,60 @@ test.describe('sign-in', () => {
     expect(await storedUid(page)).toBe(uid);
   });
 
-  test('without a Firebase project a provider button shows "Error al conectar" and leaves the buttons usable', async ({
+  test('without a Firebase project only the guest button is offered, and it signs in', async ({
     newPlayer,
   }) => {
     const { page } = await newPlayer();
     await page.goto('/');
     const login = new LoginPage(page);
     await login.waitShown();
-    await login.googleButton.click();
-    await expect(login.error).toHaveText('Error al conectar');
-    await expect(login.screen.getByText('¡Inicia sesión para jugar!')).toHaveCount(0);
-    await expect(login.facebookButton).toBeEnabled();
+    await expect(login.screen.getByRole('button')).toHaveText([
+      'Entrar como invitado',
+      /Al usar la aplicación aceptas/,
+    ]);
+    await expect(login.facebookButton).toHaveCount(0);
+    await expect(login.googleButton).toHaveCount(0);
     await login.guestButton.click();
     await expect(route(page, '/Home')).toBeVisible();
+  });
+
+  test('the privacy-policy line opens the policy shipped with the app, not a second app', async ({
+    newPlayer,
+  }) => {
+    const { page, context } = await newPlayer();
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await login.waitShown();
+    const [politica] = await Promise.all([
+      context.waitForEvent('page'),
+      login.screen.getByRole('button', { name: /Política de privacidad/ }).click(),
+    ]);
+    await politica.waitForLoadState();
+    expect(new URL(politica.url()).pathname).toBe('/politica-de-privacidad/');
+    await expect(
+      politica.getByRole('heading', { name: 'Política de privacidad de Tablavera' }),
+    ).toBeVisible();
+    for (const tema of ['En tu dispositivo', 'En el servidor del juego', 'Cómo borrar tus datos'])
+      await expect(politica.getByRole('heading', { name: tema })).toBeVisible();
+    await expect(politica.locator('[data-route]')).toHaveCount(0);
+    await politica.close();
+  });
+
+  test('a browser without what the app needs is told so and what to use, with no retry loop', async ({
+    newPlayer,
+  }) => {
+    const { page } = await newPlayer();
+    // As in Safari before 16.
+    await page.addInitScript(() => {
+      delete (AbortSignal as { timeout?: unknown }).timeout;
+    });
+    await page.goto('/');
+    const aviso = page.getByRole('alert');
+    await expect(aviso).toContainText('Este navegador no es compatible');
+    await expect(aviso).toContainText('Safari 16.4');
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
+    await expect(page.getByText(/No se pudo conectar/)).toHaveCount(0);
+    await expect(new LoginPage(page).screen).toHaveCount(0);
   });
 
   test('"Cerrar sesión" ends the session: the login screen, also after a reload', async ({

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -7,6 +7,7 @@ import { startHarness, type Harness } from './support/harness';
 
 // The built app ships .br siblings of its text files; clients that accept brotli get those.
 const script = 'console.log("tablavera");'.repeat(100);
+const politica = '<!doctype html><title>Política de privacidad</title>';
 let dir: string;
 let h: Harness;
 
@@ -15,6 +16,12 @@ beforeAll(async () => {
   await writeFile(join(dir, 'index.html'), '<!doctype html><title>Tablavera</title>');
   await writeFile(join(dir, 'app.js'), script);
   await writeFile(join(dir, 'app.js.br'), brotliCompressSync(script));
+  await mkdir(join(dir, 'politica-de-privacidad'));
+  await writeFile(join(dir, 'politica-de-privacidad', 'index.html'), politica);
+  await writeFile(
+    join(dir, 'politica-de-privacidad', 'index.html.br'),
+    brotliCompressSync(politica),
+  );
   h = await startHarness({ appDist: dir });
 });
 
@@ -39,4 +46,15 @@ describe('static files of the app', () => {
     expect(res.headers.get('content-encoding')).toBeNull();
     expect(await res.text()).toBe(script);
   });
+
+  it.each(['br', 'gzip, br', 'identity'])(
+    'a folder of its own is served its index page, not the app, with accept-encoding %s',
+    async (encoding) => {
+      const res = await fetch(`${h.url}/politica-de-privacidad/`, {
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe(politica);
+    },
+  );
 });

@@ -177,6 +177,27 @@ describe('LoginController.doLogin', () => {
   });
 });
 
+describe('LoginController.proveedores', () => {
+  it.each([
+    ['a Firebase build on Android', true, android, [LoginProvider.FACEBOOK, LoginProvider.GOOGLE]],
+    [
+      'a Firebase build on iOS',
+      true,
+      ios('12.5'),
+      [LoginProvider.FACEBOOK, LoginProvider.GOOGLE, LoginProvider.APPLE],
+    ],
+    ['the embedded default', false, ios('17.0'), []],
+  ])('%s offers %j beside the guest button', (_, conProveedores, device, esperados) => {
+    const c = new LoginController(new FakeConfig(), {
+      auth: new FakeAuth(),
+      device,
+      firebaseService: { init: () => Promise.resolve() },
+      conProveedores,
+    });
+    expect(c.proveedores).toEqual(esperados);
+  });
+});
+
 describe('LoginController.sesionInvitado', () => {
   it('a guest session has mode "invitado" and the anonymous id', async () => {
     const { c, config, busyTrace } = setup();

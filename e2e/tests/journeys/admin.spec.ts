@@ -9,7 +9,7 @@ import {
 import type { Player } from '../../support/fixtures';
 import { HomePage } from '../../support/pages/home';
 import { JugarPage } from '../../support/pages/jugar';
-import { route } from '../../support/pages/login';
+import { LoginPage, route } from '../../support/pages/login';
 import { TablasPage } from '../../support/pages/tablas';
 import { abrirMesa, jugadorCon, TABLA } from './mesa';
 
@@ -59,6 +59,12 @@ test('an administrator closes a room: every member is told and the room leaves t
   firebase,
 }) => {
   const [a, b, c] = [await newPlayer(), await newPlayer(), await newPlayer()];
+  // A Firebase build offers the account providers beside the guest button.
+  await a.page.goto('/');
+  const login = new LoginPage(a.page);
+  await login.waitShown();
+  await expect(login.facebookButton).toBeVisible();
+  await expect(login.googleButton).toBeVisible();
   // Players are anonymous Firebase guests of the same deployment.
   const homes = [await jugadorCon(a, 'Ana'), await jugadorCon(b, 'Beto')];
   const { lider, jugadores } = await abrirMesa(homes, ['Ana', 'Beto'], 'Cierre', 'Normal');

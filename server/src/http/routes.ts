@@ -74,7 +74,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     void app.register(fastifyStatic, {
       root: deps.appDist,
       wildcard: false,
-      index: 'index.html',
+      // A list, not a text: with a text the plugin finds no index for a pre-compressed folder
+      // page and the not-found handler answers with the app instead.
+      index: ['index.html'],
       preCompressed: true,
     });
   } else {

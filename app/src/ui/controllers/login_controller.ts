@@ -3,6 +3,7 @@ import { LoginProvider, modoDeProveedor } from '../../auth/LoginProvider';
 import { ModoSesion, usuarioDeCuenta } from '../../auth/usuario_sesion';
 import { getAuthClient, type AuthAccount, type AuthClient } from '../../platform/auth_client';
 import { iosVersionText, isIOS } from '../../platform/auth_device';
+import { getFirebaseApp } from '../../platform/firebase_init';
 import { locator } from '../../service_locator';
 import { FirebaseService } from '../../servicios/firebase_service';
 import { BaseController } from './base_controller';
@@ -23,6 +24,8 @@ export interface LoginDeps {
   auth?: AuthClient;
   device?: DeviceInfo;
   createAuthProvider?: (provider: LoginProvider, auth: AuthClient) => AuthenticationProvider | null;
+  /** The deployment signs in with account providers (a Firebase project); else guests only. */
+  conProveedores?: boolean;
 }
 
 const browserDevice: DeviceInfo = { isIOS: () => isIOS(), iosVersionText: () => iosVersionText() };
@@ -43,6 +46,7 @@ export class LoginController extends BaseController {
   readonly ios: boolean;
 
   private readonly _device: DeviceInfo;
+  private readonly _conProveedores: boolean;
   private _entrandoInvitado = false;
   private readonly _createAuthProvider: NonNullable<LoginDeps['createAuthProvider']>;
 
@@ -57,6 +61,17 @@ export class LoginController extends BaseController {
     this._createAuthProvider =
       deps.createAuthProvider ?? ((p, auth) => AuthenticationProvider.createAuthProvider(p, auth));
     this.ios = this._device.isIOS();
+    this._conProveedores = deps.conProveedores ?? getFirebaseApp() !== null;
+  }
+
+  /**
+   * The provider buttons the screen offers, in order. Without a Firebase project no provider
+   * can sign anyone in, so only the guest button (always there) is offered.
+   */
+  get proveedores(): readonly LoginProvider[] {
+    if (!this._conProveedores) return [];
+    const todos = [LoginProvider.FACEBOOK, LoginProvider.GOOGLE];
+    return this.ios ? [...todos, LoginProvider.APPLE] : todos;
   }
 
   override async initController(): Promise<void> {

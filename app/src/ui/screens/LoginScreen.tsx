@@ -72,21 +72,25 @@ function LoginView({ c, config }: { c: LoginController; config: ConfigProvider }
         ) : (
           <p className="tv-login-invite">¡Inicia sesión para jugar!</p>
         )}
-        <LoginButton
-          background={AZUL_FACEBOOK}
-          color="#fff"
-          icon={<img src={assetUrl('images/facebook.png')} alt="" />}
-          label="Log In con Facebook"
-          onTap={() => c.doLogin(LoginProvider.FACEBOOK)}
-        />
-        <LoginButton
-          background="#fff"
-          color="#000"
-          icon={<img src={assetUrl('images/google.png')} alt="" />}
-          label="Log In con Google"
-          onTap={() => c.doLogin(LoginProvider.GOOGLE)}
-        />
-        {c.ios ? (
+        {c.proveedores.includes(LoginProvider.FACEBOOK) ? (
+          <LoginButton
+            background={AZUL_FACEBOOK}
+            color="#fff"
+            icon={<img src={assetUrl('images/facebook.png')} alt="" />}
+            label="Log In con Facebook"
+            onTap={() => c.doLogin(LoginProvider.FACEBOOK)}
+          />
+        ) : null}
+        {c.proveedores.includes(LoginProvider.GOOGLE) ? (
+          <LoginButton
+            background="#fff"
+            color="#000"
+            icon={<img src={assetUrl('images/google.png')} alt="" />}
+            label="Log In con Google"
+            onTap={() => c.doLogin(LoginProvider.GOOGLE)}
+          />
+        ) : null}
+        {c.proveedores.includes(LoginProvider.APPLE) ? (
           <LoginButton
             background="#fff"
             color="#000"
