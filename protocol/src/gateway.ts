@@ -42,8 +42,10 @@ export type GatewayRequests = {
   [K in GatewayOperation]: z.input<(typeof gatewayRequestSchemas)[K]>;
 };
 
+/** A listed room; `sentados` is how many hold a seat in it (connected or reconnecting). */
+export type MesaListada = ServerMap & { sentados?: number };
 export interface MesasResponse {
-  mesas: ServerMap[];
+  mesas: MesaListada[];
 }
 export interface MesaResponse {
   mesa: ServerMap | null;
@@ -69,7 +71,9 @@ export interface GatewayResponses {
 
 const serverMapOut = serverMapSchema.required({ lastUpdate: true });
 export const gatewayResponseSchemas = {
-  buscarMesas: z.object({ mesas: z.array(serverMapOut) }),
+  buscarMesas: z.object({
+    mesas: z.array(serverMapOut.extend({ sentados: z.int().min(0).optional() })),
+  }),
   mesaIsOpen: z.object({ mesa: serverMapOut.nullable() }),
   crearMesa: z.object({ ok: z.boolean() }),
   removerMesa: z.object({ ok: z.boolean() }),

@@ -11,6 +11,9 @@ import { registerGateway } from './http/gateway';
 import { registerCors, registerRoutes } from './http/routes';
 import { KeyedLimiter, type RateSpec } from './rate_limit';
 import { attachRelay, type RelayServer } from './relay/relay';
+import { MemoryRoomState } from './room_state/memory_room_state';
+import { RedisRoomState } from './room_state/redis_room_state';
+import type { RoomState } from './room_state/room_state';
 import { settingsFromEnv, type Settings } from './settings';
 import { MongoRoomStore } from './store/mongo_store';
 import { NedbRoomStore } from './store/nedb_store';
@@ -24,13 +27,19 @@ export interface Rates {
    * password the check has just accepted must still let its user in.
    */
   clave: RateSpec;
+  /** Snapshot requests per connection. */
+  estado: RateSpec;
 }
 
 export const DEFAULT_RATES: Rates = {
   chat: { capacity: 5, refillMs: 1000 },
   sticker: { capacity: 5, refillMs: 1000 },
   clave: { capacity: 10, refillMs: 6000 },
+  estado: { capacity: 3, refillMs: 2000 },
 };
+
+/** Socket.IO replays what a connection missed for this long after it dropped. */
+export const RECOVERY_WINDOW_MS = 120_000;
 
 export interface ServerOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger'];
@@ -99,10 +108,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
       : await NedbRoomStore.open(settings.dataDir));
   app.log.info(settings.mongodbUri ? 'rooms in MongoDB' : `rooms in ${settings.dataDir}`);
 
+  let redis: Redis | undefined;
+  if (settings.redisUrl) {
+    redis = new Redis(settings.redisUrl, { lazyConnect: false });
+    redis.on('error', (e: Error) => app.log.error(`redis: ${e.message}`));
+  }
+  const roomState: RoomState = redis ? new RedisRoomState(redis) : new MemoryRoomState();
+
   const claveLimiter = new KeyedLimiter(rates.clave);
   const joinLimiter = new KeyedLimiter(rates.clave);
   registerCors(app);
-  registerGateway(app, { store, verifier, adminEmails: settings.adminEmails, claveLimiter });
+  registerGateway(app, {
+    store,
+    verifier,
+    adminEmails: settings.adminEmails,
+    claveLimiter,
+    seated: (ids) => roomState.seatedCounts(ids),
+  });
   let boundPort = settings.port;
   registerRoutes(app, {
     guest,
@@ -117,12 +139,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     transports: ['websocket'],
     maxHttpBufferSize: MAX_SOCKET_MESSAGE,
     serveClient: false,
+    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS },
   });
 
-  let redis: Redis | undefined;
-  if (settings.redisUrl) {
-    redis = new Redis(settings.redisUrl, { lazyConnect: false });
-    redis.on('error', (e: Error) => app.log.error(`redis: ${e.message}`));
+  if (redis) {
     io.adapter(createAdapter(redis));
     app.log.info('socket rooms shared through Redis');
   }
@@ -135,6 +155,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     claveLimiter: joinLimiter,
     chatRate: rates.chat,
     stickerRate: rates.sticker,
+    estadoRate: rates.estado,
+    roomState,
+    seatWindowMs: settings.seatWindowMs,
+    leaderWindowMs: settings.leaderWindowMs,
     roomGraceMs: settings.roomGraceMs,
     log: app.log,
     redis,

@@ -16,6 +16,10 @@ export interface Settings {
   socketUrl?: string;
   /** How long a room outlives the loss of its creator's connection. */
   roomGraceMs: number;
+  /** How long a member whose connection dropped keeps its seat. */
+  seatWindowMs: number;
+  /** How long a room waits for its leader whose connection dropped. */
+  leaderWindowMs: number;
   /** Behind a reverse proxy: take the address a request came to from its X-Forwarded headers. */
   trustProxy: boolean;
   logLevel: string;
@@ -27,6 +31,8 @@ export interface Settings {
 }
 
 export const DEFAULT_ROOM_GRACE_MS = 15_000;
+export const DEFAULT_SEAT_WINDOW_MS = 600_000;
+export const DEFAULT_LEADER_WINDOW_MS = 120_000;
 
 function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
   const value = env[key]?.trim();
@@ -35,6 +41,13 @@ function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
 
 export function parseEmails(list: string | undefined): string[] {
   return parseAdminEmails(list);
+}
+
+function milliseconds(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = Number(text(env, key) ?? fallback);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${key} must be a whole number of milliseconds`);
+  return value;
 }
 
 /** Deployment settings from the environment; relative folders are taken from the repository root. */
@@ -58,6 +71,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     gatewayUrl: text(env, 'GATEWAY_URL'),
     socketUrl: text(env, 'SOCKET_URL'),
     roomGraceMs,
+    seatWindowMs: milliseconds(env, 'SEAT_WINDOW_MS', DEFAULT_SEAT_WINDOW_MS),
+    leaderWindowMs: milliseconds(env, 'LEADER_WINDOW_MS', DEFAULT_LEADER_WINDOW_MS),
     trustProxy: /^(1|true|yes)$/i.test(text(env, 'TRUST_PROXY') ?? ''),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     embeddedStorePerProcess: /^(1|true|yes)$/i.test(text(env, 'EMBEDDED_STORE_PER_PROCESS') ?? ''),

@@ -4,6 +4,7 @@ import {
   barrier,
   board,
   connectPlayer,
+  drawCards,
   gateway,
   guestAccount,
   mesa,
@@ -107,6 +108,8 @@ describe('room events by role', () => {
     const { owner, observer, actors, all } = await scene();
     const actor = actors[role];
     const realArgs = args.map((a) => (a === '<room>' ? owner.uid : a));
+    // Claims on drawn cards: only the sender's role decides whether they are relayed.
+    if (event === 'partidaGanador') await drawCards(owner, [observer]);
     const before = observer.received.length;
     actor.emit(event, ...realArgs);
     if (event === 'openServer') actor.emit('chatMessage', 'dentro');

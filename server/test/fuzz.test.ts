@@ -3,14 +3,19 @@ import { z } from 'zod';
 import {
   ClientEvents,
   Limits,
+  CARTA_CORRE,
   cartaSchema,
   clientPayloadSchemas,
   joinClaveSchema,
+  mesaEstadoSchema,
+  miembroEstadoSchema,
   modoSchema,
   partidaGanadorPayloadSchema,
   roomIdSchema,
   type ServerEventName,
+  type TablaMap,
 } from '@tablavera/protocol';
+import { checkWinner } from '@tablavera/rules';
 import {
   barrier,
   board,
@@ -120,9 +125,55 @@ function generator(rand: () => number, rooms: string[]) {
 function acceptable(event: string, args: unknown[]): boolean {
   if (!(event in clientPayloadSchemas)) return false;
   const e = event as keyof typeof clientPayloadSchemas;
-  const max = e === 'newPartida' || e === 'salirDeMesa' ? 0 : e === 'joinToServer' ? 2 : 1;
+  const max =
+    e === 'newPartida' || e === 'salirDeMesa' || e === 'pedirEstado'
+      ? 0
+      : e === 'joinToServer'
+        ? 2
+        : 1;
   if (args.length > max || !clientPayloadSchemas[e].safeParse(args[0]).success) return false;
   return e !== 'joinToServer' || joinClaveSchema.nullish().safeParse(args[1]).success;
+}
+
+/**
+ * The game as the leader's accepted events make it: a repeated card is not relayed, and a win
+ * claim is relayed only when its marks are on drawn cards and complete the mode.
+ */
+class GameModel {
+  private drawn = new Set<number>();
+  private modo = 0;
+
+  /** Whether an acceptable leader or member event is relayed, given the game so far. */
+  relays(event: string, args: unknown[]): boolean {
+    switch (event) {
+      case 'sacarCartaUltima': {
+        const carta = args[0] as string;
+        if (carta === CARTA_CORRE) {
+          this.drawn.clear();
+          return true;
+        }
+        if (this.drawn.has(Number(carta))) return false;
+        this.drawn.add(Number(carta));
+        return true;
+      }
+      case 'newPartida':
+        this.drawn.clear();
+        return true;
+      case 'cambiarModo':
+        this.modo = args[0] as number;
+        return true;
+      case 'partidaGanador': {
+        const t = args[0] as TablaMap;
+        return (
+          new Set(t.figuras).size === 16 &&
+          t.figuras.every((f, i) => !t.marcadas[i] || this.drawn.has(f)) &&
+          checkWinner(t, this.modo)
+        );
+      }
+      default:
+        return true;
+    }
+  }
 }
 
 const FROM_LEADER = ['sacarCartaUltima', 'newPartida', 'cambiarModo'];
@@ -142,6 +193,8 @@ const received: Partial<Record<ServerEventName, z.ZodType>> = {
   userGonee: z.tuple([name]),
   joinToServer: z.tuple([roomIdSchema]),
   serverOpened: z.tuple([roomIdSchema]),
+  mesaEstado: z.tuple([mesaEstadoSchema]),
+  miembroEstado: z.tuple([miembroEstadoSchema]),
 };
 
 const isSync = ([e, a]: [string, unknown[]]) =>
@@ -163,6 +216,9 @@ describe('seeded fuzz of client events', () => {
     const senders = [a, b, outsider];
     const next = generator(rng(SEED), [a.uid, outsider.uid, 'nadieLaAbrio1234']);
     const expected: Record<string, number> = {};
+    // The leader's well-formed draws are all odd cards and `board` needs 2 and 4: no claim here
+    // is a real win, so none depends on how the leader's and the member's events interleave.
+    const game = new GameModel();
     const protoBefore = Object.getOwnPropertyNames(Object.prototype);
     // Well-formed events among the noise, some of them from a sender that may not send them.
     const wellFormed = (i: number): [Player, string, unknown[]] => {
@@ -192,7 +248,8 @@ describe('seeded fuzz of client events', () => {
       const relayed =
         (sender === a && FROM_LEADER.includes(event)) ||
         (sender !== outsider && FROM_MEMBER.includes(event));
-      if (relayed && acceptable(event, wire)) expected[event] = (expected[event] ?? 0) + 1;
+      if (relayed && acceptable(event, wire) && game.relays(event, wire))
+        expected[event] = (expected[event] ?? 0) + 1;
     }
     await barrier(a, c);
     await barrier(b, c);
@@ -300,7 +357,13 @@ describe('raw frames', () => {
       for (const [e, args] of after) {
         if (e === 'chatMessage')
           expect(args).toEqual([{ msg: 'Beto: después', importante: false }]);
-        else expect(e).toBe('userGonee');
+        // A close frame leaves on purpose; a broken one loses the transport and the seat waits.
+        else if (e === 'userGonee') expect(args).toEqual(['Beto']);
+        else
+          expect([e, args]).toEqual([
+            'miembroEstado',
+            [{ uid: b.uid, nombre: 'Beto', conectado: false }],
+          ]);
       }
       a.emit('sacarCartaUltima', '5');
       expect(await c.next('sacarCartaUltima')).toEqual(['5']);

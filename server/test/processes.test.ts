@@ -6,6 +6,7 @@ import {
   barrier,
   board,
   connectPlayer,
+  drawCards,
   gateway,
   guestAccount,
   mesa,
@@ -105,6 +106,7 @@ describe('two processes on one Redis', () => {
     leader.emit('sacarCartaUltima', '12');
     expect(await far.next('sacarCartaUltima')).toEqual(['12']);
     expect(await near.next('sacarCartaUltima')).toEqual(['12']);
+    await drawCards(leader, [far, near]);
     far.emit('partidaGanador', board);
     expect(await leader.next('partidaGanador')).toEqual([{ tabla: board, userName: 'Beto' }]);
     await barrier(near, far);
@@ -127,7 +129,14 @@ describe('a process killed beside two others on one Redis', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'tablavera-lost-'));
     procs = await Promise.all(
       ['a', 'b', 'c'].map((d) =>
-        spawnServer(besideRedis(redis.url, join(dataDir, d), { ROOM_GRACE_MS: '2000' })),
+        // No seat windows: the lost members are gone at once, as before seats were kept.
+        spawnServer(
+          besideRedis(redis.url, join(dataDir, d), {
+            ROOM_GRACE_MS: '2000',
+            SEAT_WINDOW_MS: '0',
+            LEADER_WINDOW_MS: '0',
+          }),
+        ),
       ),
     );
   }, 60_000);

@@ -8,6 +8,7 @@ import {
   barrier,
   board,
   connectPlayer,
+  drawCards,
   gateway,
   guestAccount,
   mesa,
@@ -54,6 +55,8 @@ describe('a room of three', () => {
       // The leader sends draws and mode changes; a member sends the rest.
       const sender = ['sacarCartaUltima', 'newPartida', 'cambiarModo'].includes(event) ? a : b;
       const others = all.filter((p) => p !== sender);
+      // A win stands only on cards drawn in the game.
+      if (event === 'partidaGanador') await drawCards(a, [b, c]);
       sender.emit(event, ...args);
       for (const p of others) expect(await p.next(event)).toEqual(expected(sender));
       await barrier(others[0], sender);
@@ -70,6 +73,7 @@ describe('a room of three', () => {
     b.emit('updateUserName', 'Betito');
     b.emit('chatMessage', 'hola');
     expect(await a.next('chatMessage')).toEqual([{ msg: 'Betito: hola', importante: false }]);
+    await drawCards(a, [c]);
     b.emit('partidaGanador', board);
     expect(await c.next('partidaGanador')).toEqual([{ tabla: board, userName: 'Betito' }]);
     b.emit('salirDeMesa');
@@ -415,7 +419,10 @@ describe('malformed payloads', () => {
     const gone = new Promise<string>((resolve) => b.socket.once('disconnect', (r) => resolve(r)));
     b.emit('chatMessage', 'x'.repeat(20_000));
     expect(await gone).toBe('transport close');
-    expect(await a.next('userGonee')).toEqual(['Beto']);
+    // A lost transport: the seat waits for the member, who shows as reconnecting.
+    expect(await a.next('miembroEstado')).toEqual([
+      { uid: b.uid, nombre: 'Beto', conectado: false },
+    ]);
     a.emit('chatMessage', 'aún aquí');
     expect(await c.next('chatMessage')).toEqual([{ msg: 'Ana: aún aquí', importante: false }]);
     closeAll([a, b, c]);
@@ -431,6 +438,7 @@ describe('rate limits', () => {
       },
     });
     const { a, b, c } = await roomOfThree(strict);
+    await drawCards(a, [b, c]);
     for (let i = 0; i < 10; i++) b.emit('chatMessage', `m${i}`);
     for (let i = 0; i < 10; i++) b.emit('enviarSticker', i);
     b.emit('partidaGanador', board); // not limited: the barrier for this test

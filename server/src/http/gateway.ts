@@ -18,6 +18,8 @@ export interface GatewayDeps {
   adminEmails: readonly string[];
   /** Password checks per user; the relay's "joinToServer" has a limiter of its own. */
   claveLimiter: KeyedLimiter;
+  /** How many hold a seat in each of these rooms. */
+  seated?(ids: string[]): Promise<number[]>;
 }
 
 type Access = 'anyone' | 'signedIn';
@@ -44,7 +46,11 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
   function route<K extends GatewayOperation>(
     op: K,
     access: Access,
-    handle: (body: Body<K>, who: Identity | null) => Promise<GatewayResponses[K]>,
+    handle: (
+      body: Body<K>,
+      who: Identity | null,
+      log: FastifyRequest['log'],
+    ) => Promise<GatewayResponses[K]>,
   ): void {
     app.post(
       GATEWAY_PREFIX + GatewayPaths[op],
@@ -63,7 +69,7 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
           return reply.code(400).send({ error: 'solicitud no válida' });
         }
         try {
-          return await handle(parsed.data as Body<K>, who);
+          return await handle(parsed.data as Body<K>, who, req.log);
         } catch (e) {
           if (e instanceof Refusal) {
             req.log.warn(`gateway ${op}: refused for ${who?.uid ?? 'anonymous'}: ${e.error}`);
@@ -76,9 +82,20 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
     );
   }
 
-  route('buscarMesas', 'anyone', async ({ buscar }, who) => ({
-    mesas: (await store.buscarMesas(buscar)).map((doc) => roomView(doc, who?.uid)),
-  }));
+  route('buscarMesas', 'anyone', async ({ buscar }, who, log) => {
+    const docs = await store.buscarMesas(buscar);
+    const mesas = docs.map((doc) => roomView(doc, who?.uid));
+    if (!deps.seated) return { mesas };
+    let sentados: number[];
+    try {
+      sentados = await deps.seated(docs.map((d) => d.id));
+    } catch (e) {
+      // The list still answers; only the counts are missing.
+      log.warn(`gateway buscarMesas: seat counts unavailable: ${(e as Error).message}`);
+      return { mesas };
+    }
+    return { mesas: mesas.map((m, i) => ({ ...m, sentados: sentados[i] ?? 0 })) };
+  });
 
   route('mesaIsOpen', 'anyone', async ({ id }, who) => {
     const doc = await store.mesaIsOpen(id);

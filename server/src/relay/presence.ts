@@ -9,13 +9,18 @@ export interface Member {
   nombre: string;
 }
 
+/** A member of a dead process, with the connection it had there. */
+export interface LostMember extends Member {
+  socketId: string;
+}
+
 export interface PresenceDeps {
   redis: Redis;
   log: FastifyBaseLogger;
   /** The members this process holds now (rebuilt into Redis after Redis lost them). */
   localMembers(): Iterable<[socketId: string, member: Member]>;
   /** Members of a dead process, grouped by room: tell the others, end rooms of lost creators. */
-  announce(room: string, lost: Member[]): void;
+  announce(room: string, lost: LostMember[]): void;
   /** Heartbeat period; the heartbeat key lives three periods. */
   intervalMs?: number;
 }
@@ -145,9 +150,9 @@ export class Presence {
       return;
     }
     const raw = await redis.hgetall(membersKey(peer));
-    const byRoom = new Map<string, Member[]>();
-    for (const value of Object.values(raw)) {
-      const member = parseMember(value);
+    const byRoom = new Map<string, LostMember[]>();
+    for (const [socketId, value] of Object.entries(raw)) {
+      const member = parseMember(socketId, value);
       if (!member) continue;
       const list = byRoom.get(member.room) ?? [];
       list.push(member);
@@ -167,11 +172,11 @@ export class Presence {
   }
 }
 
-function parseMember(value: string): Member | null {
+function parseMember(socketId: string, value: string): LostMember | null {
   try {
     const m = JSON.parse(value) as Partial<Member>;
     if (typeof m.room === 'string' && typeof m.uid === 'string' && typeof m.nombre === 'string')
-      return { room: m.room, uid: m.uid, nombre: m.nombre };
+      return { room: m.room, uid: m.uid, nombre: m.nombre, socketId };
   } catch {
     // Not ours: skipped.
   }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Server, Socket } from 'socket.io';
 import type { z } from 'zod';
 import {
+  CARTA_CORRE,
   ClientEvents,
   LeaderEvents,
   Limits,
@@ -13,10 +14,13 @@ import {
 } from '@tablavera/protocol';
 import { isAdmin, type Identity, type IdentityVerifier } from '../auth/identity';
 import { TokenBucket, type KeyedLimiter, type RateSpec } from '../rate_limit';
+import type { RoomState } from '../room_state/room_state';
 import type { RoomStore } from '../store/room_store';
 import type { Redis } from 'ioredis';
 import { AbandonedRooms } from './abandoned_rooms';
+import { checkClaim } from './fair_play';
 import { Presence, type Member } from './presence';
+import { SeatKeeper } from './seats';
 
 export interface SocketData {
   identity: Identity;
@@ -36,6 +40,14 @@ export interface RelayDeps {
   claveLimiter: KeyedLimiter;
   chatRate: RateSpec;
   stickerRate: RateSpec;
+  /** Snapshot requests ("pedirEstado"). */
+  estadoRate: RateSpec;
+  /** Each room's game and seats, shared by the processes. */
+  roomState: RoomState;
+  /** How long a dropped member's seat waits; 0: gone at once. */
+  seatWindowMs: number;
+  /** How long a room waits for its dropped leader; 0: the room ends at once. */
+  leaderWindowMs: number;
   /** How long a room outlives the loss of its creator's connection before it is removed. */
   roomGraceMs: number;
   log: FastifyBaseLogger;
@@ -54,6 +66,12 @@ type Payload<E extends EventName> = z.output<(typeof clientPayloadSchemas)[E]>;
 const NO_PAYLOAD: ReadonlySet<EventName> = new Set([
   ClientEvents.newPartida,
   ClientEvents.salirDeMesa,
+  ClientEvents.pedirEstado,
+]);
+/** Disconnections that are a leave on purpose: the seat ends at once, as with "salirDeMesa". */
+const LEAVING: ReadonlySet<string> = new Set([
+  'client namespace disconnect',
+  'server namespace disconnect',
 ]);
 const LEADER_ONLY: ReadonlySet<string> = new Set(LeaderEvents);
 const ANONYMOUS = 'Anónimo';
@@ -76,7 +94,17 @@ export function attachRelay(deps: RelayDeps): Relay {
       (await io.in(id).fetchSockets()).some((m) => m.data.identity?.uid === id),
   });
   let closing = false;
-  const presence = deps.redis ? trackPresence(deps.redis, io, log, abandoned) : undefined;
+  const seats = new SeatKeeper({
+    io,
+    state: deps.roomState,
+    seatWindowMs: deps.seatWindowMs,
+    leaderWindowMs: deps.leaderWindowMs,
+    log,
+    roomEnded: (id) => {
+      if (!closing) void abandoned.creatorLost(id);
+    },
+  });
+  const presence = deps.redis ? trackPresence(deps.redis, io, log, seats) : undefined;
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -110,12 +138,15 @@ export function attachRelay(deps: RelayDeps): Relay {
       if (!closing) void abandoned.creatorLost(id);
     },
     renamed: (socket, room) => presence?.joined(socket.id, memberOf(socket, room)),
+    seats,
+    closing: () => closing,
   };
   io.on('connection', (socket) => new Connection(socket, connDeps, roomEvents).bind());
 
   return {
     async close() {
       closing = true;
+      seats.close();
       abandoned.close();
       await presence?.close();
     },
@@ -126,12 +157,12 @@ function memberOf(socket: { data: SocketData }, room: string): Member {
   return { room, uid: socket.data.identity.uid, nombre: socket.data.nombre };
 }
 
-/** Keeps this process's room members in Redis and announces those of a peer that died. */
+/** Keeps this process's room members in Redis; the seats of a peer that died start waiting here. */
 function trackPresence(
   redis: Redis,
   io: RelayServer,
   log: FastifyBaseLogger,
-  abandoned: AbandonedRooms,
+  seats: SeatKeeper,
 ): Presence {
   const nsp = io.of('/');
   const presence = new Presence({
@@ -146,18 +177,13 @@ function trackPresence(
       }
     },
     announce(room, lost) {
-      for (const m of lost) io.to(room).emit('userGonee', m.nombre);
-      log.info(`IO->: userGonee to ${room} (${lost.length} on a lost process)`);
-      if (!lost.some((m) => m.uid === room)) return;
-      // The creator may already be back here and have opened the room again.
-      const back = [...(nsp.adapter.rooms.get(room) ?? [])].some(
-        (id) => nsp.sockets.get(id)?.data.identity.uid === room,
-      );
-      if (back) return;
-      io.to(room).emit('partidaTerminar');
-      log.info(`IO->: partidaTerminar to ${room} (its creator was on a lost process)`);
-      io.in(room).socketsLeave(room);
-      void abandoned.creatorLost(room);
+      log.info(`room ${room}: ${lost.length} members were on a lost process`);
+      for (const m of lost) {
+        // A member already back (here or elsewhere) holds a newer seating and is left alone.
+        void seats
+          .lostConnection(room, m.uid, m.socketId)
+          .catch((e: Error) => log.error(`room ${room}: lost member: ${e.message}`));
+      }
     },
   });
   nsp.adapter.on('join-room', (room: string, id: string) => {
@@ -175,6 +201,8 @@ interface RoomEvents {
   creatorLost(id: string): void;
   /** The connection's shown name changed while it is in `room`. */
   renamed(socket: RelaySocket, room: string): void;
+  seats: SeatKeeper;
+  closing(): boolean;
 }
 
 /** How one client event is handled; one shared table, so a connection holds no closure per event. */
@@ -192,21 +220,31 @@ function on<E extends EventName>(
   HANDLERS.set(event, { maxArgs, run: run });
 }
 
-/** An in-room event relayed to the other members as `build` makes it (null: refused). */
+/** Why an event was not relayed. */
+interface Refused {
+  refused: string;
+}
+type Built = unknown[] | Refused;
+const RATE_LIMITED: Refused = { refused: 'rate limited' };
+
+/** An in-room event relayed to the other members as `build` makes it. */
 function relayed<E extends EventName>(
   event: E,
-  build: (c: Connection, payload: Payload<E>) => unknown[] | null,
+  build: (c: Connection, payload: Payload<E>, room: string) => Built | Promise<Built>,
 ): void {
-  on(event, (c, payload) => c.relay(event, () => build(c, payload)));
+  on(event, (c, payload) => c.relay(event, (room) => build(c, payload, room)));
 }
 
 class Connection {
   private chat?: TokenBucket;
   private stickers?: TokenBucket;
+  private estados?: TokenBucket;
   readonly uid: string;
   /** Events of this connection are handled one after another, in arrival order. */
   private tail?: Promise<void>;
   private pending = 0;
+  /** The seating this connection holds in its room. */
+  private turno?: number;
 
   constructor(
     readonly socket: RelaySocket,
@@ -216,17 +254,33 @@ class Connection {
     this.uid = socket.data.identity.uid;
   }
 
+  get state(): RoomState {
+    return this.deps.roomState;
+  }
+
   bind(): void {
-    this.deps.log.info(`IO: connection of ${this.uid}`);
+    this.deps.log.info(
+      `IO: connection of ${this.uid}${this.socket.recovered ? ' (recovered)' : ''}`,
+    );
     this.socket.onAny((event: string, ...raw: unknown[]) => this.dispatch(event, raw));
     // One listener for the loss too: every closure and event key is kept per connection.
     this.socket.on('disconnecting', (reason) => {
       this.deps.log.info(`IO: ${this.uid} gone (${reason})`);
       const room = this.room();
       if (!room) return;
-      this.leave(room);
-      if (room === this.uid) this.rooms.creatorLost(room);
+      if (LEAVING.has(reason)) {
+        this.logged(this.leave(room), 'leave');
+        if (room === this.uid) this.rooms.creatorLost(room);
+      } else if (this.turno !== undefined) {
+        this.logged(
+          this.rooms.seats.lost(room, this.uid, this.socket.data.nombre, this.turno),
+          'drop',
+        );
+      }
     });
+    // Connection state recovery put the socket back into its room: it must still hold the seat.
+    const room = this.room();
+    if (this.socket.recovered && room) this.queue(() => this.recovered(room), 'recovery');
   }
 
   /** The chat or sticker bucket, made on first use: most connections never chat. */
@@ -239,6 +293,12 @@ class Connection {
     const rate = this.deps.stickerRate;
     this.stickers ??= new TokenBucket(rate.capacity, rate.refillMs);
     return this.stickers.take();
+  }
+
+  takeEstado(): boolean {
+    const rate = this.deps.estadoRate;
+    this.estados ??= new TokenBucket(rate.capacity, rate.refillMs);
+    return this.estados.take();
   }
 
   /**
@@ -255,12 +315,16 @@ class Connection {
       return this.drop(event, 'invalid payload');
     if (this.pending >= MAX_PENDING) return this.drop(event, 'too many pending events');
     if (this.deps.traffic) this.deps.log.debug(`IO: ${event} from ${this.uid}`);
+    this.queue(() => handler.run(this, parsed.data, args), event);
+  }
+
+  private queue(task: () => void | Promise<void>, what: string): void {
     const failed = (e: unknown) =>
-      this.deps.log.error(`IO: ${event} failed: ${(e as Error).message}`);
+      this.deps.log.error(`IO: ${what} failed: ${(e as Error).message}`);
     const run = (): void | Promise<void> => {
       if (!this.socket.connected) return;
       try {
-        return handler.run(this, parsed.data, args);
+        return task();
       } catch (e) {
         failed(e);
       }
@@ -274,12 +338,19 @@ class Connection {
     });
   }
 
-  relay(event: EventName, build: () => unknown[] | null): void {
+  private logged(work: Promise<void>, what: string): void {
+    work.catch((e: Error) =>
+      this.deps.log.error(`IO: ${what} of ${this.uid} failed: ${e.message}`),
+    );
+  }
+
+  async relay(event: EventName, build: (room: string) => Built | Promise<Built>): Promise<void> {
     const room = this.room();
     if (!room) return this.drop(event, 'not in a room');
     if (LEADER_ONLY.has(event) && room !== this.uid) return this.drop(event, 'not the leader');
-    const out = build();
-    if (!out) return this.drop(event, 'rate limited');
+    const out = await build(room);
+    if (!Array.isArray(out)) return this.drop(event, out.refused);
+    if (!this.socket.connected || this.room() !== room) return;
     const [name, ...args] = out as [keyof ServerToClientEvents, ...unknown[]];
     (this.socket.to(room).emit as (e: string, ...a: unknown[]) => boolean)(name, ...args);
     this.sent(name, room);
@@ -288,75 +359,168 @@ class Connection {
   async openServer(id: string): Promise<void> {
     if (id !== this.uid) return this.drop('openServer', 'room of another user');
     const current = this.room();
-    if (current && current !== id) this.leave(current);
+    if (current && current !== id) await this.leave(current);
     this.rooms.reopened(id);
-    await this.socket.join(id);
-    this.socket.emit('serverOpened', id);
-    this.sent('serverOpened', id);
+    const created = await this.state.open(id, await this.storedModo(id));
+    await this.takeSeat(id, 'serverOpened', created);
   }
 
   async joinToServer(id: string, rawClave: unknown): Promise<void> {
     const claveParsed = joinClaveSchema.nullish().safeParse(rawClave);
     if (!claveParsed.success) return this.drop('joinToServer', 'invalid password argument');
     const clave = claveParsed.data ?? '';
-    let doc;
-    try {
-      doc = await this.deps.store.mesaIsOpen(id);
-    } catch (e) {
-      this.deps.log.error(`IO: joinToServer: store failure: ${(e as Error).message}`);
-      return;
-    }
-    if (!doc) return this.drop('joinToServer', 'no such room');
-    if (doc.clave !== '' && id !== this.uid) {
-      if (!this.deps.claveLimiter.take(this.uid))
-        return this.drop('joinToServer', 'too many tries');
-      if (clave !== doc.clave) return this.drop('joinToServer', 'wrong password');
-    }
-    // A room is open while its creator is in it, on this process or another.
-    const members = await this.deps.io.in(id).fetchSockets();
-    if (!members.some((m) => m.data.identity?.uid === id)) {
-      return this.drop('joinToServer', 'room not opened by its creator');
+    // A member coming back to its kept seat needs no password and no room document.
+    if (!(await this.state.seatOf(id, this.uid))) {
+      let doc;
+      try {
+        doc = await this.deps.store.mesaIsOpen(id);
+      } catch (e) {
+        this.deps.log.error(`IO: joinToServer: store failure: ${(e as Error).message}`);
+        return;
+      }
+      if (!doc) return this.drop('joinToServer', 'no such room');
+      if (doc.clave !== '' && id !== this.uid) {
+        if (!this.deps.claveLimiter.take(this.uid))
+          return this.drop('joinToServer', 'too many tries');
+        if (clave !== doc.clave) return this.drop('joinToServer', 'wrong password');
+      }
+      // A room is open from its creator's "openServer" until it ends, on this process or another.
+      if (!(await this.state.game(id)))
+        return this.drop('joinToServer', 'room not opened by its creator');
     }
     if (!this.socket.connected) return;
     const current = this.room();
-    if (current && current !== id) this.leave(current);
+    if (current && current !== id) await this.leave(current);
+    await this.takeSeat(id, 'joinToServer', false);
+  }
+
+  /**
+   * Sits this connection in room `id` and answers with `answer` and the snapshot. A returning
+   * seat is announced as back, a new one as an arrival; an older connection of the same uid
+   * loses the seat.
+   */
+  private async takeSeat(
+    id: string,
+    answer: 'serverOpened' | 'joinToServer',
+    created: boolean,
+  ): Promise<void> {
+    const nombre = this.socket.data.nombre;
+    const seated = await this.state.seat(id, {
+      uid: this.uid,
+      nombre,
+      sid: this.socket.id,
+      now: Date.now(),
+    });
+    if (!seated.room) return this.drop(answer, 'room has ended');
+    if (!this.socket.connected) return;
+    this.turno = seated.turno;
+    this.rooms.seats.cancel(id, this.uid);
+    const wasHere = this.room() === id;
+    // Joined before the snapshot is read: a card drawn meanwhile comes as an event, never lost.
     await this.socket.join(id);
-    this.socket.emit('joinToServer', id);
-    this.sent('joinToServer', id);
-    if (current !== id) {
-      this.socket.to(id).emit('userEnterToServer', { nombre: this.socket.data.nombre });
+    this.socket.emit(answer, id);
+    this.sent(answer, id);
+    await this.sendSnapshot(id);
+    const previous = seated.previous;
+    if (previous && previous.sid !== this.socket.id) this.takenFrom(previous.sid, id);
+    if (previous && previous.desde !== 0) {
+      this.socket.to(id).emit('miembroEstado', { uid: this.uid, nombre, conectado: true });
+      this.sent('miembroEstado', id);
+    } else if (!previous && !wasHere && !created && answer === 'joinToServer') {
+      this.socket.to(id).emit('userEnterToServer', { nombre });
       this.sent('userEnterToServer', id);
     }
   }
 
-  closeServer(id: string): void {
+  /** A newer connection of this uid took the seat that connection `sid` held. */
+  private takenFrom(sid: string, room: string): void {
+    this.deps.io.to(sid).emit('asientoTomado');
+    this.deps.io.in(sid).socketsLeave(room);
+    this.sent('asientoTomado', sid);
+  }
+
+  /** Back through connection state recovery, missed events already replayed. */
+  private async recovered(room: string): Promise<void> {
+    const seat = await this.state.seatOf(room, this.uid);
+    if (seat && seat.sid !== this.socket.id) {
+      // A newer connection of this uid holds the seat now.
+      this.socket.emit('asientoTomado');
+      await this.socket.leave(room);
+      return;
+    }
+    if (!seat && !(await this.state.game(room))) {
+      // The room ended while away; its "partidaTerminar" was among the replayed events.
+      await this.socket.leave(room);
+      return;
+    }
+    const nombre = this.socket.data.nombre;
+    const seated = await this.state.seat(room, {
+      uid: this.uid,
+      nombre,
+      sid: this.socket.id,
+      now: Date.now(),
+    });
+    if (!seated.room) return void (await this.socket.leave(room));
+    this.turno = seated.turno;
+    this.rooms.seats.cancel(room, this.uid);
+    if (!seated.previous) {
+      // The seat had run out meanwhile: the others heard this member go.
+      this.socket.to(room).emit('userEnterToServer', { nombre });
+      await this.sendSnapshot(room);
+    } else if (seated.previous.desde !== 0) {
+      this.socket.to(room).emit('miembroEstado', { uid: this.uid, nombre, conectado: true });
+    }
+  }
+
+  async sendSnapshot(room: string): Promise<void> {
+    const estado = await this.state.snapshot(room);
+    if (!estado || !this.socket.connected) return;
+    this.socket.emit('mesaEstado', estado);
+    this.sent('mesaEstado', room);
+  }
+
+  /** The room's mode as its document says; a room opened without one starts at "Normal". */
+  private async storedModo(id: string): Promise<number> {
+    try {
+      return (await this.deps.store.mesaIsOpen(id))?.modo ?? 0;
+    } catch (e) {
+      this.deps.log.error(`room ${id}: mode unknown, store failure: ${(e as Error).message}`);
+      return 0;
+    }
+  }
+
+  async closeServer(id: string): Promise<void> {
     const identity = this.socket.data.identity;
     if (id !== this.uid && !isAdmin(identity, this.deps.adminEmails)) {
       return this.drop('closeServer', 'neither creator nor administrator');
     }
-    this.deps.io.to(id).emit('partidaTerminar');
     this.sent('partidaTerminar', id);
-    this.deps.io.in(id).socketsLeave(id);
+    await this.rooms.seats.endRoom(id);
   }
 
-  /** Leaves a room: the others hear who left, and the room ends when its creator leaves. */
-  leave(room: string): void {
+  /** Leaves a room on purpose: the others hear who left, and the room ends when its creator leaves. */
+  async leave(room: string): Promise<void> {
     this.socket.to(room).emit('userGonee', this.socket.data.nombre);
     this.sent('userGonee', room);
-    if (room === this.uid) {
-      this.socket.to(room).emit('partidaTerminar');
-      this.sent('partidaTerminar', room);
-      this.deps.io.in(room).socketsLeave(room);
-    }
+    this.turno = undefined;
     void this.socket.leave(room);
+    this.rooms.seats.cancel(room, this.uid);
+    if (room === this.uid) {
+      this.sent('partidaTerminar', room);
+      await this.rooms.seats.endRoom(room);
+    } else {
+      await this.state.unseat(room, this.uid, this.socket.id);
+    }
   }
 
-  rename(nombre: string | null | undefined): void {
+  rename(nombre: string | null | undefined): void | Promise<void> {
     const shown = shownName(nombre);
     if (shown === this.socket.data.nombre) return;
     this.socket.data.nombre = shown;
     const room = this.room();
-    if (room) this.rooms.renamed(this.socket, room);
+    if (!room) return;
+    this.rooms.renamed(this.socket, room);
+    return this.state.rename(room, this.uid, shown);
   }
 
   room(): string | undefined {
@@ -376,7 +540,7 @@ class Connection {
 on('userLogin', (c, u) => {
   if (u.userId !== c.uid) return c.drop('userLogin', 'userId is not the signed-in user');
   c.socket.data.usuario = u;
-  c.rename(u.nombre);
+  return c.rename(u.nombre);
 });
 on('updateUserName', (c, nombre) => c.rename(nombre));
 on('openServer', (c, id) => c.openServer(id));
@@ -384,20 +548,41 @@ on('joinToServer', (c, id, args) => c.joinToServer(id, args[1]), 2);
 on('closeServer', (c, id) => c.closeServer(id));
 on('salirDeMesa', (c) => {
   const room = c.room();
-  if (room) c.leave(room);
+  return room ? c.leave(room) : undefined;
 });
-relayed('sacarCartaUltima', (_c, carta) => ['sacarCartaUltima', carta]);
-relayed('newPartida', () => ['newPartida']);
-relayed('cambiarModo', (_c, modo) => ['cambiarModo', modo]);
-relayed('partidaGanador', (c, tabla) => [
-  'partidaGanador',
-  { tabla, userName: c.socket.data.nombre },
-]);
+on('pedirEstado', (c) => {
+  const room = c.room();
+  if (!room) return c.drop('pedirEstado', 'not in a room');
+  if (!c.takeEstado()) return c.drop('pedirEstado', 'rate limited');
+  return c.sendSnapshot(room);
+});
+relayed('sacarCartaUltima', async (c, carta, room) => {
+  const state = c.state;
+  if (carta === CARTA_CORRE) await state.startGame(room);
+  else if (!(await state.draw(room, Number(carta)))) return { refused: 'card already drawn' };
+  return ['sacarCartaUltima', carta];
+});
+relayed('newPartida', async (c, _none, room) => {
+  await c.state.newGame(room);
+  return ['newPartida'];
+});
+relayed('cambiarModo', async (c, modo, room) => {
+  await c.state.setMode(room, modo);
+  return ['cambiarModo', modo];
+});
+relayed('partidaGanador', async (c, tabla, room) => {
+  const state = c.state;
+  const fault = checkClaim(tabla, await state.game(room));
+  if (fault) return { refused: `claim refused: ${fault}` };
+  const nombre = c.socket.data.nombre;
+  await state.addWinner(room, { nombre, tabla, hora: Date.now() });
+  return ['partidaGanador', { tabla, userName: nombre }];
+});
 relayed('chatMessage', (c, text) =>
   c.takeChat()
     ? ['chatMessage', { msg: `${c.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false }]
-    : null,
+    : RATE_LIMITED,
 );
 relayed('enviarSticker', (c, stickerId) =>
-  c.takeSticker() ? ['enviarSticker', { stickerId, nombre: c.socket.data.nombre }] : null,
+  c.takeSticker() ? ['enviarSticker', { stickerId, nombre: c.socket.data.nombre }] : RATE_LIMITED,
 );

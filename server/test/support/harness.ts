@@ -93,6 +93,8 @@ export class Player {
     readonly nombre: string,
   ) {
     socket.onAny((event: string, ...args: unknown[]) => {
+      // With connection state recovery every event ends with its offset, as the app ignores it.
+      if ((socket as unknown as { _pid?: string })._pid) args = args.slice(0, -1);
       this.received.push([event, args]);
       for (const w of this.wake.splice(0)) w();
     });
@@ -214,6 +216,24 @@ export const board = {
   figuras: Array.from({ length: 16 }, (_, i) => i + 1),
   marcadas: Array.from({ length: 16 }, (_, i) => i < 4),
 };
+
+/** The cards `board` marks: a row that wins in "Normal" once they are drawn. */
+export const BOARD_CARDS = [1, 2, 3, 4];
+
+/**
+ * The leader makes the opening call and draws `cards` (by default those `board` marks, so its
+ * claim is a real win); every watcher has them all when this resolves.
+ */
+export async function drawCards(
+  leader: Player,
+  watchers: Player[],
+  cards: number[] = BOARD_CARDS,
+): Promise<void> {
+  leader.emit('sacarCartaUltima', 'corre');
+  for (const c of cards) leader.emit('sacarCartaUltima', String(c));
+  for (const w of watchers)
+    for (let i = 0; i <= cards.length; i++) await w.next('sacarCartaUltima');
+}
 
 /**
  * Sets up a room: owner `a` opens it (stored first, as the app does), `b` and `c` join.
