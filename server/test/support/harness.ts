@@ -2,7 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import {
+  io as connectClient,
+  type ManagerOptions,
+  type Socket,
+  type SocketOptions,
+} from 'socket.io-client';
 import type { UsuarioMap } from '@tablavera/protocol';
 import { GuestTokens } from '../../src/auth/guest_tokens';
 import type { Identity, IdentityVerifier } from '../../src/auth/identity';
@@ -150,12 +155,19 @@ export class Player {
   }
 }
 
-export function openSocket(url: string, token: string | undefined): Socket {
+export type ClientOptions = Partial<ManagerOptions & SocketOptions>;
+
+export function openSocket(
+  url: string,
+  token: string | undefined,
+  options: ClientOptions = {},
+): Socket {
   return connectClient(url, {
     transports: ['websocket'],
     auth: token === undefined ? {} : { token },
     reconnection: false,
     forceNew: true,
+    ...options,
   });
 }
 
@@ -163,9 +175,10 @@ export async function connectPlayer(
   url: string,
   nombre: string,
   account?: Account,
+  options?: ClientOptions,
 ): Promise<Player> {
   const acc = account ?? (await guestAccount(url));
-  const socket = openSocket(url, acc.token);
+  const socket = openSocket(url, acc.token, options);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', (e) => reject(e));
@@ -221,18 +234,19 @@ export const board = {
 export const BOARD_CARDS = [1, 2, 3, 4];
 
 /**
- * The leader makes the opening call and draws `cards` (by default those `board` marks, so its
- * claim is a real win); every watcher has them all when this resolves.
+ * The leader makes the opening call (unless `corre` is false: the game goes on) and draws `cards`
+ * (by default those `board` marks, so its claim is a real win); every watcher has them all when
+ * this resolves.
  */
 export async function drawCards(
   leader: Player,
   watchers: Player[],
   cards: number[] = BOARD_CARDS,
+  corre = true,
 ): Promise<void> {
-  leader.emit('sacarCartaUltima', 'corre');
-  for (const c of cards) leader.emit('sacarCartaUltima', String(c));
-  for (const w of watchers)
-    for (let i = 0; i <= cards.length; i++) await w.next('sacarCartaUltima');
+  const calls = [...(corre ? ['corre'] : []), ...cards.map(String)];
+  for (const c of calls) leader.emit('sacarCartaUltima', c);
+  for (const w of watchers) for (let i = 0; i < calls.length; i++) await w.next('sacarCartaUltima');
 }
 
 /**
