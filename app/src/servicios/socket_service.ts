@@ -39,6 +39,19 @@ export interface SocketServiceDeps {
 }
 
 type Handler = (...args: never[]) => void;
+type Listener = (...args: unknown[]) => void;
+
+/**
+ * With connection state recovery the server ends every event with its offset in the stream (the
+ * client keeps the last one to resume from): handlers get the payload without it.
+ */
+function sinOffset(socket: Socket | undefined, event: string, args: unknown[]): unknown[] {
+  if (EVENTOS_LOCALES.has(event)) return args;
+  const pid = (socket as unknown as { _pid?: string } | undefined)?._pid;
+  return pid && typeof args[args.length - 1] === 'string' ? args.slice(0, -1) : args;
+}
+/** Events of the connection itself, not sent by the server: they carry no offset. */
+const EVENTOS_LOCALES: ReadonlySet<string> = new Set(['connect', 'connect_error', 'disconnect']);
 
 function readSocketUrl(): string {
   return remoteConfig?.getString(Constantes.socketPubServerId) ?? '';
@@ -62,6 +75,8 @@ export class SocketService {
   private _socket: Socket | undefined;
   private _config: SocketConfig | undefined;
   private _server: Server | undefined;
+  /** What each handler given to `on` is registered as, so that `off` finds it. */
+  private readonly _listeners = new WeakMap<Handler, Map<string, Listener>>();
   private readonly _deps: SocketServiceDeps;
 
   constructor(deps: SocketServiceDeps) {
@@ -196,12 +211,20 @@ export class SocketService {
   }
 
   on(event: string, handler: Handler): void {
-    this._socket?.on(event, handler as (...args: unknown[]) => void);
+    let byEvent = this._listeners.get(handler);
+    if (!byEvent) this._listeners.set(handler, (byEvent = new Map<string, Listener>()));
+    let listener = byEvent.get(event);
+    if (!listener) {
+      listener = (...args) => (handler as Listener)(...sinOffset(this._socket, event, args));
+      byEvent.set(event, listener);
+    }
+    this._socket?.on(event, listener);
   }
 
   off(event: string, handler?: Handler): void {
-    if (handler) this._socket?.off(event, handler as (...args: unknown[]) => void);
-    else this._socket?.off(event);
+    if (!handler) return void this._socket?.off(event);
+    const listener = this._listeners.get(handler)?.get(event);
+    if (listener) this._socket?.off(event, listener);
   }
 
   /**
