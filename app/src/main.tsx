@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { getAuthClient } from './platform/auth_client';
 import { initFirebase } from './platform/firebase_init';
 import { captureLaunchLink } from './platform/launch_link';
+import { actualizarApp } from './platform/app_update';
 import { lockPortrait } from './platform/orientation';
 import { getPreferences } from './platform/preferences';
 import { createRemoteConfig } from './platform/remote_config';
@@ -17,6 +18,7 @@ import { TablasRepository } from './repositories/tablas_repository';
 import { StickersRepository } from './repositories/stickers_repository';
 import { bind, locator, setupLocator } from './service_locator';
 import { Api } from './servicios/api';
+import { AvisoVersion } from './servicios/aviso_version';
 import { FirebaseService } from './servicios/firebase_service';
 import { SocketService } from './servicios/socket_service';
 import { AudioService } from './servicios/AudioService';
@@ -27,6 +29,7 @@ import { prefetchScreens, Router, Rutas } from './ui/router';
 import { OfflineNotice } from './ui/widgets/OfflineNotice';
 import { RotateNotice } from './ui/widgets/RotateNotice';
 import { StartupError } from './ui/widgets/StartupError';
+import { VersionBanner } from './ui/widgets/VersionBanner';
 import { applyTheme } from './util/theme_data';
 
 // --- app root ---------------------------------------------------------------
@@ -60,11 +63,14 @@ function createAudioService(): AudioService {
   return audio;
 }
 
+const avisoVersion = new AvisoVersion(() => actualizarApp());
+
 function createSocketService(): SocketService {
   return new SocketService({
     navigator: locator.get(NavigatorService),
     api: locator.get(Api),
     getToken: () => getAuthClient().getIdToken(),
+    onOutdated: () => avisoVersion.mostrar(),
   });
 }
 
@@ -158,6 +164,7 @@ function render(view: ReactNode): void {
   root.render(
     <StrictMode>
       <RotateNotice />
+      <VersionBanner aviso={avisoVersion} />
       {view}
     </StrictMode>,
   );

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { Limits } from './limits';
-import { roomIdSchema, modoSchema, serverMapSchema } from './records';
-import type { ServerMap } from './records';
+import { roomIdSchema, modoSchema, serverMapOutSchema, serverMapSchema } from './records';
 
 /**
  * The room gateway. The remote-configuration key "hhdhsn87" holds its base address
@@ -42,58 +41,38 @@ export type GatewayRequests = {
   [K in GatewayOperation]: z.input<(typeof gatewayRequestSchemas)[K]>;
 };
 
-/** A listed room; `sentados` is how many hold a seat in it (connected or reconnecting). */
-export type MesaListada = ServerMap & { sentados?: number };
-export interface MesasResponse {
-  mesas: MesaListada[];
-}
-export interface MesaResponse {
-  mesa: ServerMap | null;
-}
-export interface OkResponse {
-  ok: boolean;
-}
 /** Body of every non-2xx answer. */
-export interface ErrorResponse {
-  error: string;
-}
+export const errorResponseSchema = z.object({ error: z.string() });
+export type ErrorResponse = z.infer<typeof errorResponseSchema>;
 
-export interface GatewayResponses {
-  buscarMesas: MesasResponse;
-  mesaIsOpen: MesaResponse;
-  crearMesa: OkResponse;
-  removerMesa: OkResponse;
-  cambiarModoMesa: OkResponse;
-  updateMesa: OkResponse;
-  deleteOldServers: OkResponse;
-  verificarClave: OkResponse;
-}
-
-const serverMapOut = serverMapSchema.required({ lastUpdate: true });
+const okSchema = z.object({ ok: z.boolean() });
+/** A listed room; `sentados` is how many hold a seat in it (connected or reconnecting). */
+export const mesaListadaSchema = serverMapOutSchema.extend({ sentados: z.int().min(0).optional() });
+export type MesaListada = z.infer<typeof mesaListadaSchema>;
 export const gatewayResponseSchemas = {
-  buscarMesas: z.object({
-    mesas: z.array(serverMapOut.extend({ sentados: z.int().min(0).optional() })),
-  }),
-  mesaIsOpen: z.object({ mesa: serverMapOut.nullable() }),
-  crearMesa: z.object({ ok: z.boolean() }),
-  removerMesa: z.object({ ok: z.boolean() }),
-  cambiarModoMesa: z.object({ ok: z.boolean() }),
-  updateMesa: z.object({ ok: z.boolean() }),
-  deleteOldServers: z.object({ ok: z.boolean() }),
-  verificarClave: z.object({ ok: z.boolean() }),
+  buscarMesas: z.object({ mesas: z.array(mesaListadaSchema) }),
+  mesaIsOpen: z.object({ mesa: serverMapOutSchema.nullable() }),
+  crearMesa: okSchema,
+  removerMesa: okSchema,
+  cambiarModoMesa: okSchema,
+  updateMesa: okSchema,
+  deleteOldServers: okSchema,
+  verificarClave: okSchema,
 } as const;
 
-export interface GuestAuthResponse {
-  uid: string;
-  token: string;
-}
+export type GatewayResponses = {
+  [K in GatewayOperation]: z.infer<(typeof gatewayResponseSchemas)[K]>;
+};
+export type MesasResponse = GatewayResponses['buscarMesas'];
+export type MesaResponse = GatewayResponses['mesaIsOpen'];
+export type OkResponse = GatewayResponses['crearMesa'];
+
 export const guestAuthResponseSchema = z.object({
   uid: z.string().regex(/^[A-Za-z0-9]{28}$/),
   token: z.string().min(1),
 });
+export type GuestAuthResponse = z.infer<typeof guestAuthResponseSchema>;
 
 /** Remote configuration served by GET /config. */
-export interface RemoteConfigResponse {
-  hhdhsn87: string;
-  socketv23: string;
-}
+export const remoteConfigResponseSchema = z.object({ hhdhsn87: z.string(), socketv23: z.string() });
+export type RemoteConfigResponse = z.infer<typeof remoteConfigResponseSchema>;

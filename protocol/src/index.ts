@@ -5,3 +5,4 @@ export * from './payloads';
 export * from './gateway';
 export * from './seat';
 export * from './admins';
+export * from './handshake';

@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import { CARTA_CORRE, Limits } from './limits';
 import { modoSchema, roomIdSchema, tablaMapSchema, usuarioMapSchema } from './records';
-import type { TablaMap, UsuarioMap } from './records';
-import type { MesaEstado, MiembroEstado } from './seat';
+import { mesaEstadoSchema, miembroEstadoSchema } from './seat';
 
 /** "corre" or a card number 1..54 in decimal, without leading zeros. */
 export const cartaSchema = z
@@ -32,49 +31,64 @@ export const clientPayloadSchemas = {
   pedirEstado: z.undefined(),
 } as const;
 
+// What the server sends. Names are cut to `Limits.name` whole characters, which may take two
+// UTF-16 units each.
+const shownNameSchema = z.string().max(Limits.name * 2);
+
 export const partidaGanadorPayloadSchema = z.object({
   tabla: tablaMapSchema,
-  userName: z.string(),
+  userName: shownNameSchema,
 });
-export const chatMessagePayloadSchema = z.object({ msg: z.string(), importante: z.boolean() });
-export const enviarStickerPayloadSchema = z.object({ stickerId: z.int(), nombre: z.string() });
-export const userEnterPayloadSchema = z.object({ nombre: z.string() });
+export const chatMessagePayloadSchema = z.object({
+  // "<name>: <text>", or a text of the server's own.
+  msg: z.string().max(Limits.name * 2 + 2 + Limits.chat),
+  importante: z.boolean(),
+});
+export const enviarStickerPayloadSchema = z.object({
+  stickerId: stickerIdSchema,
+  nombre: shownNameSchema,
+});
+export const userEnterPayloadSchema = z.object({ nombre: shownNameSchema });
 
-export type PartidaGanadorPayload = { tabla: TablaMap; userName: string };
-export type ChatMessagePayload = { msg: string; importante: boolean };
-export type EnviarStickerPayload = { stickerId: number; nombre: string };
-export type UserEnterPayload = { nombre: string };
+export type PartidaGanadorPayload = z.infer<typeof partidaGanadorPayloadSchema>;
+export type ChatMessagePayload = z.infer<typeof chatMessagePayloadSchema>;
+export type EnviarStickerPayload = z.infer<typeof enviarStickerPayloadSchema>;
+export type UserEnterPayload = z.infer<typeof userEnterPayloadSchema>;
+
+/** The arguments of each server event, in order. */
+export const serverEventArgs = {
+  // The client opens the game on these whatever they carry.
+  serverOpened: z.array(z.unknown()),
+  joinToServer: z.array(z.unknown()),
+  sacarCartaUltima: z.tuple([cartaSchema]),
+  newPartida: z.tuple([]),
+  cambiarModo: z.tuple([modoSchema]),
+  partidaGanador: z.tuple([partidaGanadorPayloadSchema]),
+  chatMessage: z.tuple([chatMessagePayloadSchema]),
+  enviarSticker: z.tuple([enviarStickerPayloadSchema]),
+  userEnterToServer: z.tuple([userEnterPayloadSchema]),
+  userGonee: z.tuple([shownNameSchema]),
+  partidaTerminar: z.tuple([]),
+  mesaEstado: z.tuple([mesaEstadoSchema]),
+  miembroEstado: z.tuple([miembroEstadoSchema]),
+  asientoTomado: z.tuple([]),
+} as const;
+
+type ClientSchemas = typeof clientPayloadSchemas;
+type ArgsOf<S extends z.ZodType> = z.output<S> extends undefined ? [] : [z.output<S>];
 
 /** Typed event maps for socket.io and socket.io-client generics. */
-export interface ClientToServerEvents {
-  userLogin: (usuario: UsuarioMap) => void;
-  openServer: (roomId: string) => void;
-  joinToServer: (roomId: string, clave?: string) => void;
-  sacarCartaUltima: (carta: string) => void;
-  newPartida: () => void;
-  cambiarModo: (modo: number) => void;
-  partidaGanador: (tabla: TablaMap) => void;
-  chatMessage: (msg: string) => void;
-  enviarSticker: (stickerId: number) => void;
-  closeServer: (roomId: string) => void;
-  salirDeMesa: () => void;
-  updateUserName: (nombre: string) => void;
-  pedirEstado: () => void;
-}
+export type ClientToServerEvents = {
+  [E in Exclude<keyof ClientSchemas, 'joinToServer'>]: (...args: ArgsOf<ClientSchemas[E]>) => void;
+} & {
+  /** The typed password of a protected room follows the room id. */
+  joinToServer: (roomId: z.output<ClientSchemas['joinToServer']>, clave?: string) => void;
+};
 
-export interface ServerToClientEvents {
-  serverOpened: (roomId: string) => void;
-  joinToServer: (roomId: string) => void;
-  sacarCartaUltima: (carta: string) => void;
-  newPartida: () => void;
-  cambiarModo: (modo: number) => void;
-  partidaGanador: (payload: PartidaGanadorPayload) => void;
-  chatMessage: (payload: ChatMessagePayload) => void;
-  enviarSticker: (payload: EnviarStickerPayload) => void;
-  userEnterToServer: (payload: UserEnterPayload) => void;
-  userGonee: (nombre: string) => void;
-  partidaTerminar: () => void;
-  mesaEstado: (estado: MesaEstado) => void;
-  miembroEstado: (miembro: MiembroEstado) => void;
-  asientoTomado: () => void;
-}
+export type ServerToClientEvents = {
+  [E in keyof typeof serverEventArgs]: (...args: z.output<(typeof serverEventArgs)[E]>) => void;
+};
+
+export type ServerEventArgs<E extends keyof ServerToClientEvents> = Parameters<
+  ServerToClientEvents[E]
+>;

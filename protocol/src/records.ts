@@ -51,12 +51,6 @@ export type ServerFields = z.infer<typeof serverFieldsSchema>;
 export const serverMapSchema = serverFieldsSchema.extend({
   lastUpdate: z.iso.datetime({ offset: true }).optional(),
 });
-export type ServerMap = {
-  id: string;
-  nombre: string;
-  clave: string;
-  admin: string;
-  modo: number;
-  tablas: number;
-  lastUpdate: string;
-};
+/** A room as the gateway answers it: "lastUpdate" always present. */
+export const serverMapOutSchema = serverMapSchema.required({ lastUpdate: true });
+export type ServerMap = z.infer<typeof serverMapOutSchema>;

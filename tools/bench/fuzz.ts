@@ -14,6 +14,7 @@ import type { Socket } from 'socket.io-client';
 import {
   cartaSchema,
   chatMessagePayloadSchema,
+  handshakeAuth,
   enviarStickerPayloadSchema,
   modoSchema,
   partidaGanadorPayloadSchema,
@@ -224,7 +225,7 @@ function rawSocket(url: string, token: string): Promise<WebSocket> {
     ws.on('message', (d: Buffer) => {
       const m = d.toString();
       if (m === '2') ws.send('3');
-      else if (m.startsWith('0')) ws.send('40' + JSON.stringify({ token }));
+      else if (m.startsWith('0')) ws.send('40' + JSON.stringify(handshakeAuth(token)));
       else if (m.startsWith('40')) ok(ws);
       else if (m.startsWith('44')) fail(new Error(m));
     });

@@ -1,16 +1,16 @@
+import type { ServerFields } from '@tablavera/protocol';
 import { hashValor, textoValor } from './hash';
 import { comoMapa, leerEntero, leerTexto } from './lectura';
 
-/** Document form of a room in the "mesas" collection. */
-export interface ServerMap {
-  id: string;
+/**
+ * Document form of a room in the "mesas" collection: the room's fields as the protocol has
+ * them, a name or mode not yet known as null, and the instant of the write.
+ */
+export type ServerMap = Omit<ServerFields, 'nombre' | 'modo'> & {
   nombre: string | null;
-  clave: string;
-  admin: string;
   modo: number | null;
-  tablas: number;
   lastUpdate: Date;
-}
+};
 
 /** A game room ("mesa"). Its id is its creator's userId, so each user leads at most one room. */
 export class Server {

@@ -1,15 +1,11 @@
+import type { TablaMap } from '@tablavera/protocol';
 import { hashValor, textoValor } from './hash';
 import { comoMapa, leerListaBooleanos, leerListaEnteros, leerTexto, tieneValor } from './lectura';
 
 export const POSICIONES_TABLA = 16;
 
 /** Map form of a board, as sent in the win announcement. */
-export interface TablaMap {
-  id: string;
-  userId: string;
-  figuras: number[];
-  marcadas: boolean[];
-}
+export type { TablaMap };
 
 export interface TablaOpciones {
   id?: string | null;

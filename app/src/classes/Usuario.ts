@@ -1,14 +1,8 @@
+import type { UsuarioMap } from '@tablavera/protocol';
 import { hashValor, textoValor } from './hash';
 
 /** Payload of "userLogin". */
-export interface UsuarioMap {
-  id: string | null;
-  userId: string | null;
-  nombre: string | null;
-  email: string | null;
-  modo: string | null;
-  membresia: number;
-}
+export type { UsuarioMap };
 
 /**
  * The signed-in user. `new Usuario()` is the placeholder held before anybody signs in

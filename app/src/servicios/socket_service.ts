@@ -1,5 +1,14 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { ClientEvents, ServerEvents } from '@tablavera/protocol';
+import {
+  ClientEvents,
+  connectRefusalSchema,
+  handshakeAuth,
+  serverEventArgs,
+  ServerEvents,
+  tabIsOutdated,
+  type ClientToServerEvents,
+  type ServerToClientEvents,
+} from '@tablavera/protocol';
 import type { Server } from '../classes/Server';
 import type { Usuario } from '../classes/Usuario';
 import { remoteConfig } from '../service_locator';
@@ -36,6 +45,8 @@ export interface SocketServiceDeps {
   /** The game server's address; defaults to the remote-configuration key "socketv23". */
   socketUrl?: () => string;
   connect?: SocketFactory;
+  /** The server no longer speaks this tab's protocol: a newer version must be loaded. */
+  onOutdated?: () => void;
 }
 
 type Handler = (...args: never[]) => void;
@@ -52,6 +63,17 @@ function sinOffset(socket: Socket | undefined, event: string, args: unknown[]): 
 }
 /** Events of the connection itself, not sent by the server: they carry no offset. */
 const EVENTOS_LOCALES: ReadonlySet<string> = new Set(['connect', 'connect_error', 'disconnect']);
+
+type ServerEvent = keyof ServerToClientEvents;
+/** What the game screen listens to: the server's events and the loss of the connection. */
+export type ListenedEvent = ServerEvent | 'disconnect';
+type TypedListener<E extends ListenedEvent> = E extends ServerEvent
+  ? ServerToClientEvents[E]
+  : (reason: string) => void;
+
+function hasSchema(event: string): event is ServerEvent {
+  return Object.hasOwn(serverEventArgs, event);
+}
 
 function readSocketUrl(): string {
   return remoteConfig?.getString(Constantes.socketPubServerId) ?? '';
@@ -73,6 +95,7 @@ function describe(args: readonly unknown[]): string {
  */
 export class SocketService {
   private _socket: Socket | undefined;
+  private _outdated = false;
   private _config: SocketConfig | undefined;
   private _server: Server | undefined;
   /** What each handler given to `on` is registered as, so that `off` finds it. */
@@ -90,6 +113,11 @@ export class SocketService {
 
   get socket(): Socket | undefined {
     return this._socket;
+  }
+
+  /** The server refused this tab's protocol version. */
+  get outdated(): boolean {
+    return this._outdated;
   }
 
   get hasConnection(): boolean {
@@ -114,10 +142,10 @@ export class SocketService {
       // A function, so every reconnection presents a fresh token.
       auth: (cb: (data: object) => void) => {
         getToken().then(
-          (token) => cb({ token }),
+          (token) => cb(handshakeAuth(token)),
           (e: unknown) => {
             console.log('Error al obtener el token: ' + String(e));
-            cb({ token: '' });
+            cb(handshakeAuth(''));
           },
         );
       },
@@ -203,24 +231,41 @@ export class SocketService {
   }
 
   /** Sends an event, fire-and-forget. */
-  emit(event: string, ...args: unknown[]): void {
+  emit<E extends keyof ClientToServerEvents>(
+    event: E,
+    ...args: Parameters<ClientToServerEvents[E]>
+  ): void {
     const socket = this._socket;
     if (!socket) return;
     console.log('IO->: ' + event + describe(args));
     socket.emit(event, ...args);
   }
 
-  on(event: string, handler: Handler): void {
+  /**
+   * Listens to a server event. Its arguments are checked against the protocol first: an event
+   * that does not match is logged and dropped, so a handler only ever sees well-formed data.
+   */
+  on<E extends ListenedEvent>(event: E, handler: TypedListener<E>): void {
+    const socket = this._socket;
+    if (!socket) return;
     let byEvent = this._listeners.get(handler);
     if (!byEvent) this._listeners.set(handler, (byEvent = new Map<string, Listener>()));
     let listener = byEvent.get(event);
     if (!listener) {
-      listener = (...args) => (handler as Listener)(...sinOffset(this._socket, event, args));
+      const call = handler as unknown as Listener;
+      listener = (...raw) => {
+        const args = sinOffset(this._socket, event, raw);
+        if (!hasSchema(event)) return call(...args);
+        const parsed = serverEventArgs[event].safeParse(args);
+        if (parsed.success) call(...parsed.data);
+        else console.log('IO: ' + event + ' descartado: datos no válidos');
+      };
       byEvent.set(event, listener);
     }
-    this._socket?.on(event, listener);
+    socket.on(event as string, listener);
   }
 
+  /** Stops a listener; without one, every listener of the event (those of others included). */
   off(event: string, handler?: Handler): void {
     if (!handler) return void this._socket?.off(event);
     const listener = this._listeners.get(handler)?.get(event);
@@ -268,5 +313,14 @@ export class SocketService {
     });
     socket.on(ServerEvents.serverOpened, () => this._openGame());
     socket.on(ServerEvents.joinToServer, () => this._openGame());
+    socket.on('connect_error', (e: Error & { data?: unknown }) => this._refused(e));
+  }
+
+  private _refused(e: Error & { data?: unknown }): void {
+    const refusal = connectRefusalSchema.safeParse(e.data);
+    console.log('IO: conexión rechazada: ' + e.message);
+    if (!refusal.success || !tabIsOutdated(refusal.data) || this._outdated) return;
+    this._outdated = true;
+    this._deps.onOutdated?.();
   }
 }

@@ -1,12 +1,18 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { io } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MIN_PROTOCOL_VERSION } from '@tablavera/protocol';
 import { createServer, type TablaveraServer } from '../../../server/src/server';
 import { NedbRoomStore } from '../../../server/src/store/nedb_store';
 import { Server } from '../../src/classes/Server';
 import { Usuario } from '../../src/classes/Usuario';
-import { SocketService, type SocketApi } from '../../src/servicios/socket_service';
+import {
+  SocketService,
+  type SocketApi,
+  type SocketServiceDeps,
+} from '../../src/servicios/socket_service';
 
 let server: TablaveraServer;
 let store: NedbRoomStore;
@@ -55,7 +61,7 @@ afterEach(() => {
 });
 
 /** A signed-in guest with its own connection service over fakes for navigation and the gateway. */
-async function player(nombre: string) {
+async function player(nombre: string, extra: Partial<SocketServiceDeps> = {}) {
   const res = await fetch(url + '/auth/guest', { method: 'POST' });
   const { uid, token } = (await res.json()) as { uid: string; token: string };
   const pushes: unknown[] = [];
@@ -73,6 +79,7 @@ async function player(nombre: string) {
     api: gateway,
     getToken: () => Promise.resolve(token),
     socketUrl: () => url,
+    ...extra,
   });
   services.push(service);
   const usuario = new Usuario(uid, uid, nombre, '', 'invitado');
@@ -132,7 +139,7 @@ describe('SocketService against the game server', () => {
     const { leader, room } = await openRoom();
     const guest = await player('Beto');
     const entradas: unknown[] = [];
-    leader.service.on('userEnterToServer', (u: never) => entradas.push(u));
+    leader.service.on('userEnterToServer', (u) => entradas.push(u));
     const seen = arrivals();
     await dropConnection(guest.service);
     guest.service.uniraMesa(room);
@@ -219,7 +226,7 @@ describe('SocketService against the game server', () => {
     guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 1, 'join');
     const modos: number[] = [];
-    guest.service.on('cambiarModo', (m: never) => modos.push(m));
+    guest.service.on('cambiarModo', (m) => modos.push(m));
     leader.gateway.cambiarModoMesa.mockResolvedValueOnce(false);
     await expect(leader.service.cambiarModoMesa(3, room.id)).resolves.toBe(false);
     await expect(leader.service.cambiarModoMesa(5, room.id)).resolves.toBe(true);
@@ -263,5 +270,97 @@ describe('SocketService against the game server', () => {
     await until(() => !leader.service.connected, 'disconnect');
     guest.service.dispose();
     expect(guest.gateway.removerMesa).not.toHaveBeenCalled();
+  });
+
+  /** Sends a connection events straight from the server, bypassing its own typing. */
+  function fromServer(service: SocketService, event: string, ...args: unknown[]): void {
+    const to = server.io.to(service.socket!.id!) as unknown as {
+      emit(e: string, ...a: unknown[]): void;
+    };
+    to.emit(event, ...args);
+  }
+
+  it('hands a handler only server events that keep the protocol; the rest are dropped', async () => {
+    const p = await player('Beto');
+    const got: [string, unknown[]][] = [];
+    const events = ['sacarCartaUltima', 'cambiarModo', 'chatMessage', 'userGonee', 'newPartida'];
+    for (const e of events)
+      p.service.on(e as 'newPartida', (...args: unknown[]) => got.push([e, args]));
+    const sent: [string, unknown[], boolean][] = [
+      ['sacarCartaUltima', ['7'], true],
+      ['sacarCartaUltima', [7], false],
+      ['sacarCartaUltima', ['55'], false],
+      ['cambiarModo', [10], true],
+      ['cambiarModo', [11], false],
+      ['chatMessage', [{ msg: 'Ana: hola', importante: false }], true],
+      ['chatMessage', ['hola'], false],
+      ['chatMessage', [{ msg: 'x'.repeat(500), importante: false }], false],
+      ['userGonee', ['Ana'], true],
+      ['userGonee', [], false],
+      ['newPartida', ['extra'], false],
+      ['newPartida', [], true],
+    ];
+    const log = vi.spyOn(console, 'log');
+    for (const [e, args] of sent) fromServer(p.service, e, ...args);
+    await until(() => got.some(([e]) => e === 'newPartida'), 'the last event');
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    log.mockRestore();
+    expect(got).toEqual(sent.filter(([, , ok]) => ok).map(([e, args]) => [e, args]));
+    expect(lines.filter((l) => l.includes('descartado'))).toHaveLength(
+      sent.filter(([, , ok]) => !ok).length,
+    );
+  });
+
+  it('off stops a listener that was registered through the validation', async () => {
+    const p = await player('Beto');
+    const quitado = vi.fn();
+    const sigue = vi.fn();
+    p.service.on('userGonee', quitado);
+    p.service.on('userGonee', sigue);
+    p.service.off('userGonee', quitado);
+    fromServer(p.service, 'userGonee', 'Ana');
+    await until(() => sigue.mock.calls.length === 1, 'userGonee');
+    expect(quitado).not.toHaveBeenCalled();
+  });
+
+  it('a tab older than the server is told it is outdated, and does not retry', async () => {
+    const outdated = vi.fn();
+    const res = await fetch(url + '/auth/guest', { method: 'POST' });
+    const { uid, token } = (await res.json()) as { uid: string; token: string };
+    const service = new SocketService({
+      navigator: { pushNamed: () => Promise.resolve() },
+      api: { removerMesa: () => Promise.resolve(true), cambiarModoMesa: () => Promise.resolve(true) },
+      getToken: () => Promise.resolve(token),
+      socketUrl: () => url,
+      // The socket of an older build: the same client, a version the server no longer speaks.
+      connect: (u, o) =>
+        io(u, { ...o, auth: (cb: (d: object) => void) => cb({ token, v: MIN_PROTOCOL_VERSION - 1 }) }),
+      onOutdated: outdated,
+    });
+    services.push(service);
+    service.init({ usuario: new Usuario(uid, uid, 'Vieja', '', 'invitado') });
+    await until(() => service.outdated, 'refusal');
+    expect(outdated).toHaveBeenCalledTimes(1);
+    expect(service.connected).toBe(false);
+    // Refused by the server's middleware, the client does not try again by itself.
+    expect(service.socket!.active).toBe(false);
+  });
+
+  it('a refused token is not taken for an old version', async () => {
+    const outdated = vi.fn();
+    const service = new SocketService({
+      navigator: { pushNamed: () => Promise.resolve() },
+      api: { removerMesa: () => Promise.resolve(true), cambiarModoMesa: () => Promise.resolve(true) },
+      getToken: () => Promise.resolve('falso'),
+      socketUrl: () => url,
+      onOutdated: outdated,
+    });
+    services.push(service);
+    service.init({ usuario: new Usuario('x', 'x') });
+    const errors = vi.fn();
+    service.socket!.on('connect_error', errors);
+    await until(() => errors.mock.calls.length > 0, 'connect_error');
+    expect(service.outdated).toBe(false);
+    expect(outdated).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,12 @@ import {
   Limits,
   clientPayloadSchemas,
   joinClaveSchema,
+  protocolVersionOf,
+  speaksProtocol,
+  versionRefusal,
   type ClientToServerEvents,
+  type ConnectRefusal,
+  type ServerEventArgs,
   type ServerToClientEvents,
   type UsuarioMap,
 } from '@tablavera/protocol';
@@ -61,6 +66,8 @@ export interface Relay {
 }
 
 type EventName = keyof typeof clientPayloadSchemas;
+/** Client events relayed under the same name. */
+type RelayedName = EventName & keyof ServerToClientEvents;
 type Payload<E extends EventName> = z.output<(typeof clientPayloadSchemas)[E]>;
 
 const NO_PAYLOAD: ReadonlySet<EventName> = new Set([
@@ -82,6 +89,11 @@ const MAX_PENDING = 64;
 export function shownName(nombre: string | null | undefined): string {
   const chars = Array.from(nombre ?? '');
   return chars.length > Limits.name ? chars.slice(0, Limits.name).join('') : (nombre ?? '');
+}
+
+/** A refusal of the handshake the client can read from its "connect_error". */
+function refusal(message: string, data: ConnectRefusal): Error {
+  return Object.assign(new Error(message), { data });
 }
 
 export function attachRelay(deps: RelayDeps): Relay {
@@ -108,6 +120,12 @@ export function attachRelay(deps: RelayDeps): Relay {
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
+    const version = protocolVersionOf(auth);
+    if (!speaksProtocol(version)) {
+      log.info(`IO: connection refused: protocol version ${version}`);
+      next(refusal('versión no compatible', versionRefusal(version)));
+      return;
+    }
     const token =
       auth && typeof auth === 'object' && typeof (auth as { token?: unknown }).token === 'string'
         ? (auth as { token: string }).token
@@ -116,7 +134,7 @@ export function attachRelay(deps: RelayDeps): Relay {
       (identity) => {
         if (!identity) {
           log.warn('IO: connection refused: missing or bad token');
-          next(new Error('identidad no válida'));
+          next(refusal('identidad no válida', { code: 'identidad' }));
           return;
         }
         socket.data = { identity, nombre: '' };
@@ -124,7 +142,7 @@ export function attachRelay(deps: RelayDeps): Relay {
       },
       (e: unknown) => {
         log.error(`IO: token check failed: ${(e as Error).message}`);
-        next(new Error('identidad no válida'));
+        next(refusal('identidad no válida', { code: 'identidad' }));
       },
     );
   });
@@ -224,13 +242,14 @@ function on<E extends EventName>(
 interface Refused {
   refused: string;
 }
-type Built = unknown[] | Refused;
+/** The arguments the others receive, or why the event is not relayed. */
+type Built<E extends RelayedName> = ServerEventArgs<E> | Refused;
 const RATE_LIMITED: Refused = { refused: 'rate limited' };
 
 /** An in-room event relayed to the other members as `build` makes it. */
-function relayed<E extends EventName>(
+function relayed<E extends RelayedName>(
   event: E,
-  build: (c: Connection, payload: Payload<E>, room: string) => Built | Promise<Built>,
+  build: (c: Connection, payload: Payload<E>, room: string) => Built<E> | Promise<Built<E>>,
 ): void {
   on(event, (c, payload) => c.relay(event, (room) => build(c, payload, room)));
 }
@@ -344,16 +363,18 @@ class Connection {
     );
   }
 
-  async relay(event: EventName, build: (room: string) => Built | Promise<Built>): Promise<void> {
+  async relay<E extends RelayedName>(
+    event: E,
+    build: (room: string) => Built<E> | Promise<Built<E>>,
+  ): Promise<void> {
     const room = this.room();
     if (!room) return this.drop(event, 'not in a room');
     if (LEADER_ONLY.has(event) && room !== this.uid) return this.drop(event, 'not the leader');
     const out = await build(room);
     if (!Array.isArray(out)) return this.drop(event, out.refused);
     if (!this.socket.connected || this.room() !== room) return;
-    const [name, ...args] = out as [keyof ServerToClientEvents, ...unknown[]];
-    (this.socket.to(room).emit as (e: string, ...a: unknown[]) => boolean)(name, ...args);
-    this.sent(name, room);
+    this.socket.to(room).emit(event, ...out);
+    this.sent(event, room);
   }
 
   async openServer(id: string): Promise<void> {
@@ -560,15 +581,15 @@ relayed('sacarCartaUltima', async (c, carta, room) => {
   const state = c.state;
   if (carta === CARTA_CORRE) await state.startGame(room);
   else if (!(await state.draw(room, Number(carta)))) return { refused: 'card already drawn' };
-  return ['sacarCartaUltima', carta];
+  return [carta];
 });
 relayed('newPartida', async (c, _none, room) => {
   await c.state.newGame(room);
-  return ['newPartida'];
+  return [];
 });
 relayed('cambiarModo', async (c, modo, room) => {
   await c.state.setMode(room, modo);
-  return ['cambiarModo', modo];
+  return [modo];
 });
 relayed('partidaGanador', async (c, tabla, room) => {
   const state = c.state;
@@ -576,13 +597,13 @@ relayed('partidaGanador', async (c, tabla, room) => {
   if (fault) return { refused: `claim refused: ${fault}` };
   const nombre = c.socket.data.nombre;
   await state.addWinner(room, { nombre, tabla, hora: Date.now() });
-  return ['partidaGanador', { tabla, userName: nombre }];
+  return [{ tabla, userName: nombre }];
 });
 relayed('chatMessage', (c, text) =>
   c.takeChat()
-    ? ['chatMessage', { msg: `${c.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false }]
+    ? [{ msg: `${c.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false }]
     : RATE_LIMITED,
 );
 relayed('enviarSticker', (c, stickerId) =>
-  c.takeSticker() ? ['enviarSticker', { stickerId, nombre: c.socket.data.nombre }] : RATE_LIMITED,
+  c.takeSticker() ? [{ stickerId, nombre: c.socket.data.nombre }] : RATE_LIMITED,
 );

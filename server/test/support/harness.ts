@@ -8,7 +8,7 @@ import {
   type Socket,
   type SocketOptions,
 } from 'socket.io-client';
-import type { UsuarioMap } from '@tablavera/protocol';
+import { handshakeAuth, PROTOCOL_VERSION, type UsuarioMap } from '@tablavera/protocol';
 import { GuestTokens } from '../../src/auth/guest_tokens';
 import type { Identity, IdentityVerifier } from '../../src/auth/identity';
 import { createServer, type ServerOptions, type TablaveraServer } from '../../src/server';
@@ -164,7 +164,7 @@ export function openSocket(
 ): Socket {
   return connectClient(url, {
     transports: ['websocket'],
-    auth: token === undefined ? {} : { token },
+    auth: token === undefined ? { v: PROTOCOL_VERSION } : handshakeAuth(token),
     reconnection: false,
     forceNew: true,
     ...options,

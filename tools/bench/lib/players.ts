@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
+import { handshakeAuth } from '@tablavera/protocol';
 
 export interface Account {
   uid: string;
@@ -56,7 +57,7 @@ export function usuario(uid: string, nombre: string) {
 export function connectIo(url: string, token: string, reconnect = false): Socket {
   return io(url, {
     transports: ['websocket'],
-    auth: { token },
+    auth: handshakeAuth(token),
     reconnection: reconnect,
     forceNew: true,
   });
