@@ -2,6 +2,7 @@ export * from './events';
 export * from './limits';
 export * from './records';
 export * from './payloads';
+export * from './paths';
 export * from './gateway';
 export * from './seat';
 export * from './admins';

@@ -1,4 +1,5 @@
-import { AUTH_GUEST_PATH, guestAuthResponseSchema } from '@tablavera/protocol';
+import { AUTH_GUEST_PATH } from '@tablavera/protocol';
+import { validadores } from '../servicios/validadores';
 import type { KeyValueStorage } from './preferences';
 import type {
   AuthAccount,
@@ -56,9 +57,9 @@ export class GuestAuthClient implements AuthClient {
     this._timeoutMs = options.timeoutMs ?? 15000;
   }
 
-  currentUser(): Promise<AuthAccount | null> {
-    const sesion = this._read();
-    return Promise.resolve(sesion ? guestAccount(sesion.uid) : null);
+  async currentUser(): Promise<AuthAccount | null> {
+    const sesion = await this._read();
+    return sesion ? guestAccount(sesion.uid) : null;
   }
 
   providerFlow(provider: ProviderName): Promise<ProviderFlowOutcome> {
@@ -80,6 +81,7 @@ export class GuestAuthClient implements AuthClient {
         signal: AbortSignal.timeout(this._timeoutMs),
       });
       if (!res.ok) throw new Error(`el servidor respondió ${res.status}`);
+      const { guestAuthResponseSchema } = await validadores();
       const parsed = guestAuthResponseSchema.safeParse(await res.json());
       if (!parsed.success) throw new Error('respuesta de acceso no válida');
       this._write(parsed.data);
@@ -95,14 +97,15 @@ export class GuestAuthClient implements AuthClient {
     return Promise.resolve();
   }
 
-  getIdToken(): Promise<string> {
-    return Promise.resolve(this._read()?.token ?? '');
+  async getIdToken(): Promise<string> {
+    return (await this._read())?.token ?? '';
   }
 
-  private _read(): Sesion | null {
+  private async _read(): Promise<Sesion | null> {
     try {
       const raw = this._storage?.getItem(SESION_KEY);
       if (!raw) return null;
+      const { guestAuthResponseSchema } = await validadores();
       const parsed = guestAuthResponseSchema.safeParse(JSON.parse(raw));
       return parsed.success ? parsed.data : null;
     } catch {

@@ -1,7 +1,7 @@
 import { Usuario } from '../classes/Usuario';
 import { getPackageInfo, type PackageInfo } from '../platform/package_info';
 import { getPreferences, type Preferences } from '../platform/preferences';
-import { openSqlDatabase, type OpenOptions, type SqlDatabase } from '../platform/sqlite';
+import type { OpenOptions, SqlDatabase } from '../platform/sqlite';
 import { hasVibrator, vibrate } from '../platform/vibration';
 import type { NavigatorService } from '../servicios/navigator_service';
 import type { TablasDbConfig, TablasGateway } from '../servicios/tablas_db';
@@ -131,7 +131,11 @@ export class ConfigProvider extends ChangeNotifier {
     this._vibration = deps.vibration ?? platformVibration;
     this._preferences = deps.preferences ?? getPreferences;
     this._packageInfo = deps.packageInfo ?? getPackageInfo;
-    this._openDatabase = deps.openDatabase ?? ((name, options) => openSqlDatabase(name, options));
+    // The database code comes with sql.js, after the first screen.
+    this._openDatabase =
+      deps.openDatabase ??
+      ((name, options) =>
+        import('../platform/sqlite').then((m) => m.openSqlDatabase(name, options)));
     this._random = deps.random ?? Math.random;
     const now = new Promise<void>((resolve) => (this._databaseNow = resolve));
     const gate = deps.databaseGate?.() ?? Promise.resolve();

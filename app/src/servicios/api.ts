@@ -1,9 +1,10 @@
 import {
   GatewayPaths,
-  gatewayResponseSchemas,
+  type gatewayResponseSchemas,
   type GatewayOperation,
   type GatewayRequests,
 } from '@tablavera/protocol';
+import { validadores } from './validadores';
 import { Server } from '../classes/Server';
 import { Sticker } from '../classes/Sticker';
 import type { Tabla } from '../classes/Tabla';
@@ -212,7 +213,7 @@ export class Api {
         typeof reply === 'object' && reply !== null && 'error' in reply ? String(reply.error) : '';
       throw new GatewayError(`el servidor respondió ${res.status}${error ? ' ' + error : ''}`);
     }
-    const parsed = gatewayResponseSchemas[op].safeParse(reply);
+    const parsed = (await validadores()).gatewayResponseSchemas[op].safeParse(reply);
     if (!parsed.success) throw new GatewayError('respuesta con otra forma');
     return parsed.data as ReturnType<(typeof gatewayResponseSchemas)[K]['parse']>;
   }
