@@ -24,6 +24,8 @@ import { SocketService } from './servicios/socket_service';
 import { AudioService } from './servicios/AudioService';
 import { NavigatorService } from './servicios/navigator_service';
 import { Startup } from './startup';
+import { retirarArranque } from './ui/arranque';
+import { arranqueAdoptado } from './ui/widgets/LogoArranque';
 import { AppNavigator } from './ui/Navigator';
 import { prefetchScreens, Router, Rutas } from './ui/router';
 import { OfflineNotice } from './ui/widgets/OfflineNotice';
@@ -80,15 +82,15 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * Settles once the first screen past the splash (login or home) has painted and the page is
- * idle: what is fetched before then delays that screen's largest paint.
+ * Settles once a screen other than `skip` has painted and the page is idle: what is fetched or
+ * run before then delays that screen's largest paint, or blocks its first taps.
  */
-function afterFirstScreen(navigator: NavigatorService): Promise<void> {
+function afterScreen(navigator: NavigatorService, skip: readonly string[]): Promise<void> {
   return new Promise((resolve) => {
     let stop = (): void => undefined;
     const check = (): void => {
       const page = navigator.currentPage;
-      if (!page || page.name === Rutas.splash) return;
+      if (!page || skip.includes(page.name)) return;
       stop();
       // The second frame comes after the screen's first paint.
       requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(resolve)));
@@ -101,8 +103,34 @@ function afterFirstScreen(navigator: NavigatorService): Promise<void> {
 let firstScreen: Promise<void> | undefined;
 
 function firstScreenPainted(): Promise<void> {
-  firstScreen ??= afterFirstScreen(locator.get(NavigatorService));
+  firstScreen ??= afterScreen(locator.get(NavigatorService), [Rutas.splash]);
   return firstScreen;
+}
+
+/**
+ * Boards are first shown past sign-in: the login screen stays free of sql.js's work, which would
+ * otherwise block its first taps.
+ */
+function pastSignIn(): Promise<void> {
+  return afterScreen(locator.get(NavigatorService), [Rutas.splash, Rutas.login]);
+}
+
+/** The static start-up screen goes once the next screen has painted beneath it. */
+function removeStaticSplash(navigator: NavigatorService): void {
+  let stop = (): void => undefined;
+  const check = (): void => {
+    const page = navigator.currentPage;
+    if (!page || page.name === Rutas.splash) return;
+    stop();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        // The login screen keeps the static logo as its own and removes it itself.
+        if (!arranqueAdoptado()) retirarArranque();
+      }),
+    );
+  };
+  stop = navigator.subscribe(check);
+  check();
 }
 
 function createConfig(): ConfigProvider {
@@ -111,8 +139,8 @@ function createConfig(): ConfigProvider {
     audio: locator.get(AudioService),
     tablasRepository: locator.get(TablasRepository),
     auth: { signOut: () => getAuthClient().signOut() },
-    // sql.js and its wasm come after the first screen; a board operation before then waits.
-    databaseGate: firstScreenPainted,
+    // sql.js and its wasm come after sign-in; a board operation before then opens them at once.
+    databaseGate: pastSignIn,
   });
 }
 
@@ -175,6 +203,7 @@ async function main(): Promise<void> {
     await startup.run();
   } catch {
     // Without its configuration the app cannot reach any server: offer a retry.
+    retirarArranque();
     render(
       <FondoApp>
         {navigator.onLine ? <StartupError onRetry={main} /> : <OfflineNotice onRetry={main} />}
@@ -190,6 +219,7 @@ async function main(): Promise<void> {
       </FondoApp>
     </Providers>,
   );
+  removeStaticSplash(locator.get(NavigatorService));
   // Once the first screen is up, fetch the one that follows sign-in while nothing else runs.
   void firstScreenPainted().then(() => prefetchScreens(['home']));
 }

@@ -8,7 +8,7 @@ test.describe('sign-in', () => {
   }) => {
     const { page } = await newPlayer();
     await page.goto('/');
-    await expect(route(page, '/').getByAltText('Tablavera')).toBeVisible();
+    await expect(page.locator('#tv-arranque').getByAltText('Tablavera')).toBeVisible();
     const login = new LoginPage(page);
     await login.waitShown();
     await expect(login.screen.getByText('¡Inicia sesión para jugar!')).toBeVisible();

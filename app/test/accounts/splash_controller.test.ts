@@ -117,6 +117,36 @@ describe('SplashController hand-over', () => {
     expect(config.rutas).toEqual(['/Login']);
   });
 
+  it("after the static logo's zoom, waits only the pause, once, however late the screen started", async () => {
+    vi.useFakeTimers();
+    const { c, config } = setup('');
+    let terminar = (): void => undefined;
+    const zoom = new Promise<void>((r) => (terminar = r));
+    c.iniciarEntrega(zoom);
+    c.iniciarEntrega(zoom);
+    c.iniciarEntrega();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(config.rutas).toEqual([]);
+    terminar();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(config.rutas).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(config.rutas).toEqual(['/Login']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(config.rutas).toEqual(['/Login']);
+  });
+
+  it('a screen closed while the static zoom runs changes nothing when the zoom ends', async () => {
+    vi.useFakeTimers();
+    const { c, config } = setup('');
+    let terminar = (): void => undefined;
+    c.iniciarEntrega(new Promise<void>((r) => (terminar = r)));
+    c.dispose();
+    terminar();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(config.rutas).toEqual([]);
+  });
+
   it('a screen closed before the hand-over changes nothing', async () => {
     vi.useFakeTimers();
     const { c, config } = setup('');

@@ -28,6 +28,7 @@ export class SplashController extends BaseController {
   readonly api: SplashApi;
   private readonly _remote: Pick<RemoteConfigClient, 'getString'> | undefined;
   private _entrega: ReturnType<typeof setTimeout> | undefined;
+  private _esperandoZoom = false;
 
   constructor(
     readonly config: SesionConfig,
@@ -50,10 +51,20 @@ export class SplashController extends BaseController {
     this.config.conectado = conectado;
   }
 
-  /** Starts the wait for the logo's zoom and pause; then `isLoggedIn` runs. Once only. */
-  iniciarEntrega(): void {
-    if (this._entrega !== undefined) return;
-    this._entrega = setTimeout(() => void this.isLoggedIn(), ZOOM_MS + PAUSA_MS);
+  /**
+   * Starts the wait for the logo's zoom and pause; then `isLoggedIn` runs. Once only. Given the
+   * end of a zoom already running (the page's static start-up screen), only the pause follows it.
+   */
+  iniciarEntrega(zoom?: Promise<void>): void {
+    if (this._entrega !== undefined || this._esperandoZoom) return;
+    const pausa = (ms: number) => {
+      this._entrega = setTimeout(() => void this.isLoggedIn(), ms);
+    };
+    if (!zoom) return pausa(ZOOM_MS + PAUSA_MS);
+    this._esperandoZoom = true;
+    void zoom.then(() => {
+      if (!this.disposed) pausa(PAUSA_MS);
+    });
   }
 
   async isLoggedIn(): Promise<void> {

@@ -10,6 +10,7 @@ import { Background } from '../widgets/Background';
 import { Controlled } from '../widgets/Controlled';
 import { showAlert } from '../widgets/dialogs';
 import { launchURL } from '../widgets/launch_url';
+import { LogoArranque } from '../widgets/LogoArranque';
 import { MdiIcon } from '../widgets/MdiIcon';
 import { MensajeWidget } from '../widgets/MensajeWidget';
 import { BusyDisc } from './login/BusyDisc';
@@ -60,7 +61,7 @@ function LoginView({ c, config }: { c: LoginController; config: ConfigProvider }
   return (
     <div className="tv-login-column">
       <div className="tv-login-half tv-login-logo">
-        <img src={assetUrl('img/Tablavera.png')} alt="Tablavera" />
+        <LogoArranque />
       </div>
       <div className="tv-login-half tv-login-list">
         {c.error !== '' ? (

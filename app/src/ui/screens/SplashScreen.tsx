@@ -1,5 +1,7 @@
 import './login/login.css';
+import { useState } from 'react';
 import { useConfigOnce } from '../../providers/setup';
+import { arranqueEstatico, zoomTerminado } from '../arranque';
 import { SplashController } from '../controllers/splash_controller';
 import { assetUrl } from '../widgets/asset_url';
 import { Background } from '../widgets/Background';
@@ -7,14 +9,19 @@ import { Controlled } from '../widgets/Controlled';
 import { BusyDisc } from './login/BusyDisc';
 
 function start(controller: SplashController): Promise<void> {
-  // The hand-over waits for the logo, whether or not the gateway is ready by then.
-  controller.iniciarEntrega();
+  // The hand-over waits for the logo, whether or not the gateway is ready by then; the page's
+  // static start-up screen has been zooming its logo since the first paint.
+  const estatico = arranqueEstatico();
+  controller.iniciarEntrega(estatico ? zoomTerminado(estatico) : undefined);
   return controller.initController();
 }
 
 /** Start-up screen: the logo zooms in while the gateway is prepared, then the session decides. */
 export function SplashScreen() {
   const config = useConfigOnce();
+  // While the static start-up screen covers the page, drawing a second logo would only restart
+  // its zoom.
+  const [adoptado] = useState(() => arranqueEstatico() !== null);
   return (
     <Controlled controller={() => new SplashController(config)} onInit={start} background={false}>
       {(c) => (
@@ -24,9 +31,11 @@ export function SplashScreen() {
           ) : (
             <>
               <Background image="img/fondo.jpg" opacity={0.5} />
-              <div className="tv-splash-logo">
-                <img src={assetUrl('img/Tablavera.png')} alt="Tablavera" />
-              </div>
+              {adoptado ? null : (
+                <div className="tv-splash-logo">
+                  <img src={assetUrl('img/Tablavera.png')} alt="Tablavera" />
+                </div>
+              )}
             </>
           )}
         </main>
