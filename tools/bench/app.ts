@@ -3,15 +3,24 @@
  * 12.2.3 mobile performance score (median of 5) in Debian's Chromium against the built app served
  * by our server on loopback, and what the largest contentful paint is and waits for.
  *   node --import tsx tools/bench/app.ts [--build] [--runs 5] [--dist app/dist]
- *     [--variant no-prefetch] [--gzip] [--no-lcp]
+ *     [--variant no-prefetch] [--gzip] [--no-lcp] [--baseline <dist> | --baseline-ref <git ref>]
  * Needs app/dist (--build builds it first), Chromium (CHROME_PATH, default /usr/bin/chromium) and
  * lighthouse@12.2.3. --variant builds the app with candidate changes (lib/variants.ts) into a
  * temporary folder; --gzip also runs Lighthouse through a gzip proxy in front of the server, for
- * the figure of compressed answers.
+ * the figure of compressed answers. --baseline (a built app) or --baseline-ref (a commit, built
+ * here from a temporary worktree) measures the build before a change in the same run, its
+ * Lighthouse runs interleaved with ours, so both share the machine's load.
  */
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  symlinkSync,
+} from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { repoRoot } from './lib/proc';
@@ -30,6 +39,8 @@ const { values: args } = parseArgs({
     variant: { type: 'string' },
     gzip: { type: 'boolean', default: false },
     'no-lcp': { type: 'boolean', default: false },
+    baseline: { type: 'string' },
+    'baseline-ref': { type: 'string' },
   },
 });
 const dir = runDir('lighthouse');
@@ -40,7 +51,7 @@ if (!existsSync(join(dist, 'index.html'))) throw new Error(`no app in ${dist}: r
 console.log(`app: ${dist}${args.variant ? ` (variant ${args.variant})` : ''}`);
 
 /** The entry scripts of index.html and everything they import statically. */
-function initialScripts(): string[] {
+function initialScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const found = new Set<string>();
   const queue = [
@@ -64,30 +75,45 @@ function initialScripts(): string[] {
   return [...found];
 }
 
-const scripts = initialScripts();
-const sizes = scripts.map((f) => {
-  const raw = readFileSync(f);
-  return { f: f.slice(dist.length + 1), raw: raw.length, gz: gzipSync(raw, { level: 9 }).length };
-});
-const totalGz = sizes.reduce((n, s) => n + s.gz, 0);
-console.log(
-  table(
-    ['initial script', 'bytes', 'gzipped'],
-    [
-      ...sizes.map((s) => [s.f, s.raw, s.gz]),
-      ['total', sizes.reduce((n, s) => n + s.raw, 0), totalGz],
-    ],
-  ),
-);
-const wasm = existsSync(join(dist, 'assets'))
-  ? readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.wasm'))
-  : [];
-console.log(
-  `initial JS ${fmt(totalGz / 1024, 1)} KiB gzipped (target ≤ 120); ` +
-    `wasm kept out of it as separate files: ${wasm.join(', ') || 'none found'}`,
-);
+function initialJs(dist: string, label: string): number {
+  const sizes = initialScripts(dist).map((f) => {
+    const raw = readFileSync(f);
+    return { f: f.slice(dist.length + 1), raw: raw.length, gz: gzipSync(raw, { level: 9 }).length };
+  });
+  const totalGz = sizes.reduce((n, s) => n + s.gz, 0);
+  console.log(`\n${label}: ${dist}`);
+  console.log(
+    table(
+      ['initial script', 'bytes', 'gzipped'],
+      [
+        ...sizes.map((s) => [s.f, s.raw, s.gz]),
+        ['total', sizes.reduce((n, s) => n + s.raw, 0), totalGz],
+      ],
+    ),
+  );
+  const wasm = existsSync(join(dist, 'assets'))
+    ? readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.wasm'))
+    : [];
+  console.log(
+    `initial JS ${fmt(totalGz / 1024, 1)} KiB gzipped (target ≤ 100); ` +
+      `wasm kept out of it as separate files: ${wasm.join(', ') || 'none found'}`,
+  );
+  return totalGz;
+}
+
+const baseDist = args['baseline-ref']
+  ? await buildRef(args['baseline-ref'])
+  : args.baseline
+    ? resolve(args.baseline)
+    : undefined;
+const oursJs = initialJs(dist, 'this build');
+const baseJs = baseDist ? initialJs(baseDist, 'before the change') : undefined;
+if (baseJs) console.log(`initial JS this build / before: ${fmt(oursJs / baseJs, 2)}`);
 
 const srv = await startOurs({ log: join(dir, 'server.log'), logLevel: 'warn', appDist: dist });
+const baseSrv = baseDist
+  ? await startOurs({ log: join(dir, 'server-base.log'), logLevel: 'warn', appDist: baseDist })
+  : undefined;
 const chrome = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const lhBin = join(repoRoot, 'node_modules', '.bin', 'lighthouse');
 
@@ -121,9 +147,9 @@ interface LhReport {
 }
 
 /** Asynchronous, so the gzip proxy in this process keeps serving while Lighthouse runs. */
-async function lighthouse(url: string, label: string): Promise<Run[]> {
+async function lighthouse(url: string, label: string, count = Number(args.runs)): Promise<Run[]> {
   const runs: Run[] = [];
-  for (let i = 0; i < Number(args.runs); i++) {
+  for (let i = 0; i < count; i++) {
     const out = join(dir, `lh-${label}-${i}.json`);
     try {
       await promisify(execFile)(
@@ -168,10 +194,19 @@ async function lighthouse(url: string, label: string): Promise<Run[]> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function report(label: string, runs: Run[]): void {
+interface Medians {
+  score: number;
+  tbt: number;
+  fcp: number;
+  lcp: number;
+  seenLcp: number;
+  bytesBefore: number;
+}
+
+function report(label: string, runs: Run[]): Medians | undefined {
   if (!runs.length) {
     console.log(`${label}: no Lighthouse run completed`);
-    return;
+    return undefined;
   }
   const row = (name: string | number, r: Omit<Run, 'requests'>) => [
     name,
@@ -209,31 +244,108 @@ function report(label: string, runs: Run[]): void {
         .map((q) => [q.url, fmt(q.start, 0), q.bytes]),
     ),
   );
+  return med;
+}
+
+/** Ours and the baseline one run after the other, so a busy spell hits both. */
+async function interleaved(a: string, b: string, label: string): Promise<[Run[], Run[]]> {
+  const ours: Run[] = [];
+  const base: Run[] = [];
+  for (let i = 0; i < Number(args.runs); i++) {
+    ours.push(...(await lighthouse(a, `${label}-ours-${i}`, 1)));
+    base.push(...(await lighthouse(b, `${label}-base-${i}`, 1)));
+  }
+  return [ours, base];
+}
+
+function compare(ours: Medians | undefined, base: Medians | undefined): void {
+  if (!ours || !base) return;
+  console.log('\nmedians, this build beside the build before the change');
+  console.log(
+    table(
+      ['build', 'performance', 'TBT ms', 'FCP ms', 'LCP ms', 'LCP seen ms', 'KiB before LCP seen'],
+      [
+        [
+          'this build',
+          ours.score,
+          ours.tbt,
+          ours.fcp,
+          ours.lcp,
+          ours.seenLcp,
+          ours.bytesBefore / 1024,
+        ],
+        ['before', base.score, base.tbt, base.fcp, base.lcp, base.seenLcp, base.bytesBefore / 1024],
+      ].map((r) => r.map((v) => (typeof v === 'number' ? fmt(v, 0) : v))),
+    ),
+  );
+}
+
+/** Builds the app as it was at `ref`, in a temporary worktree, with its own dependencies linked. */
+async function buildRef(ref: string): Promise<string> {
+  const wt = join(dir, 'baseline-src');
+  const run = promisify(execFile);
+  await run('git', ['-C', repoRoot, 'worktree', 'add', '--detach', wt, ref]);
+  try {
+    // The installed packages are shared, but the workspace packages must be the ref's own.
+    mkdirSync(join(wt, 'node_modules', '@tablavera'), { recursive: true });
+    for (const name of readdirSync(join(repoRoot, 'node_modules'))) {
+      if (name !== '@tablavera')
+        symlinkSync(join(repoRoot, 'node_modules', name), join(wt, 'node_modules', name));
+    }
+    for (const name of readdirSync(join(repoRoot, 'node_modules', '@tablavera'))) {
+      const target = realpathSync(join(repoRoot, 'node_modules', '@tablavera', name));
+      symlinkSync(
+        join(wt, relative(repoRoot, target)),
+        join(wt, 'node_modules', '@tablavera', name),
+      );
+    }
+    const out = join(dir, 'baseline-dist');
+    await run('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: join(wt, 'app'),
+    });
+    await run('node', [join(wt, 'tools', 'scripts', 'precompress.mjs'), out]);
+    return out;
+  } finally {
+    await run('git', ['-C', repoRoot, 'worktree', 'remove', '--force', wt]);
+  }
+}
+
+/** Real throttling, not Lighthouse's simulation: which element is the LCP, and when. */
+async function lcpEntries(url: string, label: string): Promise<void> {
+  const lcp = await probeLcp(`${url}/`, chrome);
+  console.log(
+    `\nlargest contentful paint entries, ${label} (4× CPU, 150 ms RTT, 1.6 Mbit/s, real)`,
+  );
+  console.log(
+    table(
+      ['at ms', 'size px²', 'element', 'image'],
+      lcp.entries.map((e) => [fmt(e.t, 0), e.size, e.element, e.url.replace(url, '')]),
+    ),
+  );
+  const kib = lcp.before.reduce((n, r) => n + r[1], 0) / 1024;
+  console.log(`${lcp.before.length} requests, ${fmt(kib, 0)} KiB started before the last entry`);
 }
 
 const proxy = args.gzip ? await startGzipProxy(srv.url) : undefined;
 try {
   if (!args['no-lcp']) {
-    // Real throttling, not Lighthouse's simulation: which element is the LCP, and when.
-    const lcp = await probeLcp(`${srv.url}/`, chrome);
-    console.log('\nlargest contentful paint entries (4× CPU, 150 ms RTT, 1.6 Mbit/s, real)');
-    console.log(
-      table(
-        ['at ms', 'size px²', 'element', 'image'],
-        lcp.entries.map((e) => [fmt(e.t, 0), e.size, e.element, e.url.replace(srv.url, '')]),
-      ),
-    );
-    const kib = lcp.before.reduce((n, r) => n + r[1], 0) / 1024;
-    console.log(`${lcp.before.length} requests, ${fmt(kib, 0)} KiB started before the last entry`);
+    await lcpEntries(srv.url, 'this build');
+    if (baseSrv) await lcpEntries(baseSrv.url, 'before the change');
   }
-  report('as served', await lighthouse(srv.url, 'plain'));
+  if (baseSrv) {
+    const [ours, base] = await interleaved(srv.url, baseSrv.url, 'plain');
+    compare(report('as served, this build', ours), report('as served, before the change', base));
+  } else {
+    report('as served', await lighthouse(srv.url, 'plain'));
+  }
   if (proxy)
     report('through a gzip proxy (compressed answers)', await lighthouse(proxy.url, 'gzip'));
 } finally {
   await proxy?.close();
   await srv.stop();
+  await baseSrv?.stop();
 }
 console.log(
-  `\ntargets: performance ≥ 95, TBT ≤ 100 ms, initial JS ≤ 120 KiB gzipped; reports in ${dir}`,
+  `\ntargets: performance ≥ 95, TBT ≤ 100 ms, LCP ≤ 2.0 s, initial JS ≤ 100 KiB gzipped; reports in ${dir}`,
 );
 process.exit(0);

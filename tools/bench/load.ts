@@ -24,7 +24,7 @@ import {
   type OursOptions,
   type ServerProc,
 } from './lib/targets';
-import type { Kind, RunReport } from './worker';
+import type { Kind, RunReport, WorkerOut } from './worker';
 
 const { values: args } = parseArgs({
   options: {
@@ -128,6 +128,18 @@ function summarize(
   };
 }
 
+/** How many set-up steps (sign-in, room write, connection) needed more than one attempt. */
+function retriedText(outs: WorkerOut[]): string {
+  let retried = 0;
+  let most = 1;
+  for (const o of outs) {
+    if (o.type !== 'ready') continue;
+    retried += o.retried;
+    most = Math.max(most, o.maxAttempts);
+  }
+  return `${retried} set-up steps needed a retry (most attempts: ${most})`;
+}
+
 /** Runs every step against servers already started; CPU is summed over `procs`. */
 async function measure(
   target: string,
@@ -142,7 +154,7 @@ async function measure(
     const parts = split(rooms, WORKERS);
     let base = 0;
     const t0 = Date.now();
-    await fleet.all((i) => {
+    const ready = await fleet.all((i) => {
       const msg = {
         type: 'setup' as const,
         kind,
@@ -155,7 +167,8 @@ async function measure(
       return msg;
     });
     console.log(
-      `  ${target}: ${rooms * PLAYERS} players in ${rooms} rooms ready in ${Date.now() - t0} ms`,
+      `  ${target}: ${rooms * PLAYERS} players in ${rooms} rooms ready in ${Date.now() - t0} ms; ` +
+        retriedText(ready),
     );
     for (const step of steps) {
       const running = fleet.runAll({
@@ -292,6 +305,7 @@ async function idleRss(
     const parts = split(count, WORKERS);
     const outs = await fleet.all((i) => ({ type: 'idle', kind, url: srv.url, count: parts[i] }));
     const sockets = outs.reduce((n, o) => n + (o.type === 'ready' ? o.sockets : 0), 0);
+    console.log(`  ${name}: ${sockets} idle sockets; ${retriedText(outs)}`);
     await sleep(5000);
     const after = rssBytes(srv.pid);
     const heap1 = heapFile ? await heapUsed(srv, heapFile) : NaN;

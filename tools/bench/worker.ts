@@ -2,19 +2,19 @@
  * One load-generator process: the players of some rooms, each room whole inside this process so
  * senders and receivers share one clock. Driven over IPC by load.ts.
  */
-import type { Socket } from 'socket.io-client';
 import type WebSocket from 'ws';
 import { Histogram } from './lib/stats';
 import {
-  connectIo,
-  connectWs,
-  connected,
+  connectIoRetry,
+  connectWsRetry,
   gateway,
   guest,
   mesa,
   once,
   pool,
+  retries,
   usuario,
+  withRetry,
 } from './lib/players';
 
 export type Kind = 'ours' | 'bare';
@@ -39,7 +39,7 @@ export interface RunReport {
 }
 
 export type WorkerOut =
-  | { type: 'ready'; sockets: number }
+  | { type: 'ready'; sockets: number; retried: number; maxAttempts: number }
   | { type: 'report'; report: RunReport }
   | { type: 'error'; message: string };
 
@@ -141,18 +141,21 @@ async function setupOursRoom(urls: string[], players: number, idx: number): Prom
   };
   // The embedded store is per process, so with several processes the room is written to each.
   for (const u of new Set(urls)) {
-    const created = await gateway(
-      u,
-      'crearMesa',
-      { mesa: mesa(leader.uid, `b${idx}`) },
-      leader.token,
-    );
-    if (created.status !== 200) throw new Error(`crearMesa answered ${created.status}`);
+    await withRetry(async () => {
+      const created = await gateway(
+        u,
+        'crearMesa',
+        { mesa: mesa(leader.uid, `b${idx}`) },
+        leader.token,
+      );
+      if (created.status !== 200) throw new Error(`crearMesa answered ${created.status}`);
+    });
   }
-  const sockets: Socket[] = [];
+  const sockets = await Promise.all(
+    accounts.map((a, i) => connectIoRetry(urls[i % urls.length], a.token)),
+  );
   for (let i = 0; i < players; i++) {
-    const s = connectIo(urls[i % urls.length], accounts[i].token);
-    sockets.push(s);
+    const s = sockets[i];
     const name = `r${idx}p${i}`;
     const p = newPlayer(
       name,
@@ -164,7 +167,6 @@ async function setupOursRoom(urls: string[], players: number, idx: number): Prom
     s.on('chatMessage', (c: { msg: string }) => onChat(p, c.msg));
     room.members.push(p);
   }
-  await Promise.all(sockets.map((s) => connected(s)));
   sockets.forEach((s, i) => s.emit('userLogin', usuario(accounts[i].uid, `r${idx}p${i}`)));
   const opened = once(sockets[0], 'serverOpened');
   sockets[0].emit('openServer', leader.uid);
@@ -187,7 +189,9 @@ async function setupBareRoom(url: string, players: number, idx: number): Promise
     drawSent: new Float64Array(CARDS + 1),
     drawInWindow: new Uint8Array(CARDS + 1),
   };
-  const sockets = await Promise.all(Array.from({ length: players }, () => connectWs(url, room.id)));
+  const sockets = await Promise.all(
+    Array.from({ length: players }, () => connectWsRetry(url, room.id)),
+  );
   sockets.forEach((ws: WebSocket, i) => {
     const p = newPlayer(
       `r${idx}p${i}`,
@@ -288,17 +292,23 @@ async function idleSockets(m: Extract<WorkerIn, { type: 'idle' }>): Promise<numb
   const ids = Array.from({ length: m.count }, (_, i) => i);
   await pool(ids, 50, async (i) => {
     if (m.kind === 'bare') {
-      const ws = await connectWs(m.url, `idle${process.pid}-${i}`);
+      const ws = await connectWsRetry(m.url, `idle${process.pid}-${i}`);
       idle.push({ close: () => ws.close() });
       return;
     }
     const acc = await guest(m.url);
-    const s = connectIo(m.url, acc.token);
-    await connected(s);
+    const s = await connectIoRetry(m.url, acc.token);
     s.emit('userLogin', usuario(acc.uid, `i${i}`));
     idle.push({ close: () => s.disconnect() });
   });
   return idle.length;
+}
+
+/** Retries since the last set-up, then counted afresh for the next one. */
+function setupRetries(): { retried: number; maxAttempts: number } {
+  const out = { retried: retries.retried, maxAttempts: retries.maxAttempts };
+  Object.assign(retries, { retried: 0, attempts: 0, maxAttempts: 1 });
+  return out;
 }
 
 process.on('message', (m: WorkerIn) => {
@@ -312,10 +322,10 @@ process.on('message', (m: WorkerIn) => {
             ? setupBareRoom(m.urls[0], m.players, idx)
             : setupOursRoom(m.urls, m.players, idx),
         );
-        return { type: 'ready', sockets: rooms.length * m.players };
+        return { type: 'ready', sockets: rooms.length * m.players, ...setupRetries() };
       }
       case 'idle':
-        return { type: 'ready', sockets: await idleSockets(m) };
+        return { type: 'ready', sockets: await idleSockets(m), ...setupRetries() };
       case 'run':
         return { type: 'report', report: await run(m) };
       case 'close':

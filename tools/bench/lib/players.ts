@@ -7,17 +7,53 @@ export interface Account {
   token: string;
 }
 
-export async function guest(url: string): Promise<Account> {
-  for (let attempt = 0; ; attempt++) {
+/** How many set-up steps needed more than one attempt, for the figures printed after set-up. */
+export const retries = { retried: 0, attempts: 0, maxAttempts: 1 };
+
+export interface Backoff {
+  /** Attempts in all, the first included. */
+  tries: number;
+  firstMs: number;
+  maxMs: number;
+}
+
+export const SETUP_BACKOFF: Backoff = { tries: 8, firstMs: 100, maxMs: 4000 };
+
+/** The wait before attempt `n` (1-based retry): exponential, capped, with full jitter. */
+export function backoffMs(n: number, b: Backoff, random = Math.random): number {
+  return random() * Math.min(b.maxMs, b.firstMs * 2 ** (n - 1));
+}
+
+/**
+ * Runs `attempt` until it succeeds, waiting a randomised, growing pause between tries so that
+ * thousands of clients failing together do not come back together; gives up after `b.tries`.
+ */
+export async function withRetry<T>(
+  attempt: () => Promise<T>,
+  b: Backoff = SETUP_BACKOFF,
+): Promise<T> {
+  for (let n = 1; ; n++) {
     try {
-      const res = await fetch(`${url}/auth/guest`, { method: 'POST' });
-      if (res.status !== 200) throw new Error(`guest sign-in answered ${res.status}`);
-      return (await res.json()) as Account;
+      const out = await attempt();
+      if (n > 1) {
+        retries.retried++;
+        retries.attempts += n - 1;
+        retries.maxAttempts = Math.max(retries.maxAttempts, n);
+      }
+      return out;
     } catch (e) {
-      if (attempt >= 4) throw e;
-      await new Promise((r) => setTimeout(r, 200 * (attempt + 1)));
+      if (n >= b.tries) throw e;
+      await new Promise((r) => setTimeout(r, backoffMs(n, b)));
     }
   }
+}
+
+export function guest(url: string): Promise<Account> {
+  return withRetry(async () => {
+    const res = await fetch(`${url}/auth/guest`, { method: 'POST' });
+    if (res.status !== 200) throw new Error(`guest sign-in answered ${res.status}`);
+    return (await res.json()) as Account;
+  });
 }
 
 export async function gateway(
@@ -63,6 +99,20 @@ export function connectIo(url: string, token: string, reconnect = false): Socket
   });
 }
 
+/** A connected socket.io player; a failed connection is dropped and made again. */
+export function connectIoRetry(url: string, token: string, b?: Backoff): Promise<Socket> {
+  return withRetry(async () => {
+    const s = connectIo(url, token);
+    try {
+      await connected(s);
+      return s;
+    } catch (e) {
+      s.disconnect();
+      throw e;
+    }
+  }, b);
+}
+
 export function connected(s: Socket, ms = 20_000): Promise<void> {
   if (s.connected) return Promise.resolve();
   return new Promise((ok, fail) => {
@@ -88,13 +138,20 @@ export function once<T = unknown>(s: Socket, event: string, ms = 20_000): Promis
   });
 }
 
+export function connectWsRetry(url: string, room: string, b?: Backoff): Promise<WebSocket> {
+  return withRetry(() => connectWs(url, room), b);
+}
+
 export function connectWs(url: string, room: string): Promise<WebSocket> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/?room=${encodeURIComponent(room)}`, {
     perMessageDeflate: false,
   });
   return new Promise((ok, fail) => {
     ws.once('open', () => ok(ws));
-    ws.once('error', fail);
+    ws.once('error', (e) => {
+      ws.terminate();
+      fail(e);
+    });
   });
 }
 
