@@ -1,11 +1,7 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import {
   ClientEvents,
-  connectRefusalSchema,
-  handshakeAuth,
-  serverEventArgs,
   ServerEvents,
-  tabIsOutdated,
   type ClientToServerEvents,
   type ServerToClientEvents,
 } from '@tablavera/protocol';
@@ -13,6 +9,7 @@ import type { Server } from '../classes/Server';
 import type { Usuario } from '../classes/Usuario';
 import { remoteConfig } from '../service_locator';
 import { Constantes } from '../util/constantes';
+import { cargarClienteSocket, clienteSocket, type ClienteSocket } from './socket_cliente';
 
 /** The game route opened when the server confirms a room. */
 export const RUTA_JUGAR = '/Jugar';
@@ -71,8 +68,8 @@ type TypedListener<E extends ListenedEvent> = E extends ServerEvent
   ? ServerToClientEvents[E]
   : (reason: string) => void;
 
-function hasSchema(event: string): event is ServerEvent {
-  return Object.hasOwn(serverEventArgs, event);
+function hasSchema(p: ClienteSocket['protocolo'], event: string): event is ServerEvent {
+  return Object.hasOwn(p.serverEventArgs, event);
 }
 
 function readSocketUrl(): string {
@@ -98,6 +95,8 @@ export class SocketService {
   private _outdated = false;
   private _config: SocketConfig | undefined;
   private _server: Server | undefined;
+  /** The set-up that waits for the socket client's chunk; dropped by `dispose`. */
+  private _esperaCliente: SocketConfig | undefined;
   /** What each handler given to `on` is registered as, so that `off` finds it. */
   private readonly _listeners = new WeakMap<Handler, Map<string, Listener>>();
   private readonly _deps: SocketServiceDeps;
@@ -134,18 +133,33 @@ export class SocketService {
       this.reconnect();
       return;
     }
-    const url = (this._deps.socketUrl ?? readSocketUrl)();
+    const cliente = clienteSocket();
+    if (!cliente) {
+      // The lobby's route fetches the client first; should it not be here yet, connect once it is.
+      this._esperaCliente = config;
+      cargarClienteSocket().then(
+        () => {
+          if (this._esperaCliente !== config) return;
+          this._esperaCliente = undefined;
+          if (!this._socket) this.init(config);
+        },
+        (e: unknown) => console.log('Error al cargar el cliente de socket: ' + String(e)),
+      );
+      return;
+    }
+    const { io, protocolo } = cliente;
     const connect: SocketFactory = this._deps.connect ?? ((u, o) => io(u, o));
+    const url = (this._deps.socketUrl ?? readSocketUrl)();
     const getToken = this._deps.getToken;
     this._socket = connect(url, {
       transports: ['websocket'],
       // A function, so every reconnection presents a fresh token.
       auth: (cb: (data: object) => void) => {
         getToken().then(
-          (token) => cb(handshakeAuth(token)),
+          (token) => cb(protocolo.handshakeAuth(token)),
           (e: unknown) => {
             console.log('Error al obtener el token: ' + String(e));
-            cb(handshakeAuth(''));
+            cb(protocolo.handshakeAuth(''));
           },
         );
       },
@@ -220,6 +234,7 @@ export class SocketService {
    * this connection instead of waiting in the client's buffer for the next one.
    */
   dispose(): void {
+    this._esperaCliente = undefined;
     const socket = this._socket;
     const server = this._server;
     if (server) {
@@ -255,8 +270,11 @@ export class SocketService {
       const call = handler as unknown as Listener;
       listener = (...raw) => {
         const args = sinOffset(this._socket, event, raw);
-        if (!hasSchema(event)) return call(...args);
-        const parsed = serverEventArgs[event].safeParse(args);
+        // A socket exists only once the client and its checks have been fetched.
+        const protocolo = clienteSocket()?.protocolo;
+        if (!protocolo) return;
+        if (!hasSchema(protocolo, event)) return call(...args);
+        const parsed = protocolo.serverEventArgs[event].safeParse(args);
         if (parsed.success) call(...parsed.data);
         else console.log('IO: ' + event + ' descartado: datos no válidos');
       };
@@ -317,9 +335,10 @@ export class SocketService {
   }
 
   private _refused(e: Error & { data?: unknown }): void {
-    const refusal = connectRefusalSchema.safeParse(e.data);
+    const protocolo = clienteSocket()?.protocolo;
+    const refusal = protocolo?.connectRefusalSchema.safeParse(e.data);
     console.log('IO: conexión rechazada: ' + e.message);
-    if (!refusal.success || !tabIsOutdated(refusal.data) || this._outdated) return;
+    if (!refusal?.success || !protocolo?.tabIsOutdated(refusal.data) || this._outdated) return;
     this._outdated = true;
     this._deps.onOutdated?.();
   }

@@ -1,2 +1,10 @@
-// Loaded only through validadores.ts, so these stay out of the first route's chunk.
-export { gatewayResponseSchemas, guestAuthResponseSchema } from '@tablavera/protocol';
+// Loaded only through validadores.ts and socket_cliente.ts, so these stay out of the first
+// route's chunk.
+export {
+  connectRefusalSchema,
+  gatewayResponseSchemas,
+  guestAuthResponseSchema,
+  handshakeAuth,
+  serverEventArgs,
+  tabIsOutdated,
+} from '@tablavera/protocol';

@@ -3,6 +3,7 @@ import { Server } from '../classes/Server';
 import { Tabla } from '../classes/Tabla';
 import { locator } from '../service_locator';
 import { NavigatorService } from '../servicios/navigator_service';
+import { cargarClienteSocket } from '../servicios/socket_cliente';
 import { LoginScreen } from './screens/LoginScreen';
 import { SplashScreen } from './screens/SplashScreen';
 
@@ -27,7 +28,11 @@ export const Rutas = {
  * (the navigator shows the loading view meanwhile), so the first screen starts sooner.
  */
 export const screenLoaders = {
-  home: () => import('./screens/HomeScreen').then((m) => m.HomeScreen),
+  // The lobby connects at once: its chunk waits for the socket client too.
+  home: () =>
+    Promise.all([import('./screens/HomeScreen'), cargarClienteSocket()]).then(
+      ([m]) => m.HomeScreen,
+    ),
   configuracion: () => import('./screens/ConfigScreen').then((m) => m.ConfigScreen),
   misTablas: () => import('./screens/TablasScreen').then((m) => m.TablasScreen),
   jugar: () => import('./screens/JugarScreen').then((m) => m.JugarScreen),

@@ -8,7 +8,7 @@ test('a newcomer: guest sign-in, a name, a first board, and the room buttons', a
 }) => {
   const { page } = await newPlayer();
   await page.goto('/');
-  await expect(route(page, '/').getByAltText('Tablavera')).toBeVisible();
+  await expect(page.locator('#tv-arranque').getByAltText('Tablavera')).toBeVisible();
   const login = new LoginPage(page);
   await login.waitShown();
   await login.guestButton.click();
