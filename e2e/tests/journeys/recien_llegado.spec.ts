@@ -1,6 +1,6 @@
 import { expect, test } from '../../support/fixtures';
 import { HomePage } from '../../support/pages/home';
-import { LoginPage, route, storedUid } from '../../support/pages/login';
+import { LoginPage, storedUid } from '../../support/pages/login';
 import { TablasPage } from '../../support/pages/tablas';
 
 test('a newcomer: guest sign-in, a name, a first board, and the room buttons', async ({
