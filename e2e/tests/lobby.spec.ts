@@ -176,3 +176,29 @@ test('a player who joins from a list fetched before a mode change plays the curr
   await expect(tabla.getByRole('button')).toHaveCount(4);
   await expect(tabla.getByRole('img', { name: /no cuenta/ })).toHaveCount(12);
 });
+
+test("after the app's own back arrow, the browser's back press is not lost", async ({
+  newPlayer,
+}) => {
+  const { page } = await newPlayer();
+  // A page before the app in this tab's history, where the back press must lead.
+  await page.goto('/politica-de-privacidad/');
+  await signInAsGuest(page);
+  const home = new HomePage(page);
+  await home.setUserName('Ana');
+  const tablas = new TablasPage(page);
+  // The browser's back closes a screen.
+  await home.screen.getByRole('button', { name: 'Mis Tablas' }).click();
+  await expect(tablas.screen).toBeVisible();
+  await page.goBack();
+  await home.waitShown();
+  for (let vuelta = 0; vuelta < 2; vuelta++) {
+    await home.screen.getByRole('button', { name: 'Mis Tablas' }).click();
+    await expect(tablas.screen).toBeVisible();
+    await tablas.screen.getByRole('button', { name: 'Regresar' }).click();
+    await home.waitShown();
+  }
+  // With nothing left to close, the next back press leaves the app as it would anywhere else.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/politica-de-privacidad\/$/);
+});

@@ -193,13 +193,25 @@ function useBrowserBack(nav: NavigatorService, enabled: boolean): void {
   useEffect(() => {
     if (!enabled || typeof window === 'undefined') return undefined;
     let armed = false;
+    let ownBack = false;
     const sync = () => {
       if (!armed && nav.canPop) {
         window.history.pushState({ tablavera: true }, '');
         armed = true;
+      } else if (armed && !nav.canPop && !ownBack) {
+        // Everything was popped by the app's own back arrow: drop the entry kept for it, or the
+        // next browser or system back press would only use it up and seem to do nothing.
+        armed = false;
+        ownBack = true;
+        window.history.back();
       }
     };
     const onPopState = () => {
+      if (ownBack) {
+        ownBack = false;
+        sync();
+        return;
+      }
       armed = false;
       void nav.handleBack().finally(sync);
     };
