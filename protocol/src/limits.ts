@@ -20,6 +20,8 @@ export const Limits = {
   boardSize: POSICIONES_TABLA,
   cardMin: CARTA_MIN,
   cardMax: CARTA_MAX,
+  /** The highest sticker number the app has a picture of; negative ones show a remote picture. */
+  stickerMax: 75,
 } as const;
 
 /** Stands in for a protected room's password for everybody but its owner. */

@@ -9,7 +9,7 @@ export const cartaSchema = z
   .regex(new RegExp(`^(${CARTA_CORRE}|[1-9]|[1-4][0-9]|5[0-4])$`));
 
 export const chatTextSchema = z.string().max(Limits.chat);
-export const stickerIdSchema = z.int();
+export const stickerIdSchema = z.int().max(Limits.stickerMax);
 export const userNameSchema = z.string().max(Limits.name);
 /** The typed password that may follow the room id of "joinToServer". */
 export const joinClaveSchema = z.string().max(Limits.clave);

@@ -33,6 +33,8 @@ const cases: [Event, unknown, boolean][] = [
   ['chatMessage', 'x'.repeat(51), false],
   ['chatMessage', { msg: 'hola' }, false],
   ['enviarSticker', -1, true],
+  ['enviarSticker', 75, true],
+  ['enviarSticker', 76, false],
   ['enviarSticker', 1.5, false],
   ['enviarSticker', '3', false],
   ['updateUserName', 'n'.repeat(30), true],

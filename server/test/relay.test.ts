@@ -45,6 +45,7 @@ describe('a room of three', () => {
       (s) => [{ msg: `${s.nombre}: ¡Estoy listo!`, importante: false }],
     ],
     ['enviarSticker', [12], (s) => [{ stickerId: 12, nombre: s.nombre }]],
+    ['enviarSticker', [75], (s) => [{ stickerId: 75, nombre: s.nombre }]],
     ['enviarSticker', [-3], (s) => [{ stickerId: -3, nombre: s.nombre }]],
   ];
 
@@ -386,6 +387,8 @@ describe('malformed payloads', () => {
     ['chatMessage', [{ msg: 'hola' }]],
     ['enviarSticker', [1.5]],
     ['enviarSticker', ['3']],
+    // No picture in the app for it.
+    ['enviarSticker', [76]],
     ['closeServer', [123]],
     ['salirDeMesa', ['x']],
     ['updateUserName', ['n'.repeat(31)]],

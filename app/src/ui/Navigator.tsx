@@ -199,12 +199,20 @@ function useBrowserBack(nav: NavigatorService, enabled: boolean): void {
         window.history.pushState({ tablavera: true }, '');
         armed = true;
       } else if (armed && !nav.canPop && !ownBack) {
-        // Everything was popped by the app's own back arrow: drop the entry kept for it, or the
-        // next browser or system back press would only use it up and seem to do nothing.
-        armed = false;
-        ownBack = true;
-        window.history.back();
+        // Checked once the current work is done: a dialog that closes and opens the next one
+        // empties the stack only for a moment.
+        window.setTimeout(dropEntry, 0);
       }
+    };
+    /**
+     * Everything was popped by the app's own back arrow: drop the entry kept for it, or the next
+     * browser or system back press would only use it up and seem to do nothing.
+     */
+    const dropEntry = () => {
+      if (!armed || nav.canPop || ownBack) return;
+      armed = false;
+      ownBack = true;
+      window.history.back();
     };
     const onPopState = () => {
       if (ownBack) {

@@ -11,6 +11,8 @@ export interface RoomOptions {
   clave?: string;
   /** When given, a screenshot of each dialog is saved under this path prefix. */
   screenshots?: string;
+  /** How many of the creator's boards to play with (default 1). */
+  pick?: number;
 }
 
 /** The home screen ("/Home") and the lobby's dialogs. */
@@ -74,6 +76,7 @@ export class HomePage {
     tablas = 1,
     clave = '',
     screenshots,
+    pick = 1,
   }: RoomOptions): Promise<void> {
     const shot = async (step: string) => {
       if (screenshots)
@@ -98,7 +101,7 @@ export class HomePage {
     await password.getByRole('button', { name: 'Crear Mesa' }).click();
     await expect(this.dialog('Selecciona tus tablas')).toBeVisible();
     await shot('seleccion');
-    await this.pickBoards(1);
+    await this.pickBoards(pick);
     await expect(this.game).toBeVisible();
   }
 

@@ -102,7 +102,6 @@ export function ConfigScreen() {
   const config = useConfigOnce();
   return (
     <Controlled
-      background={false}
       controller={() => new ConfigController(config, locator.get(SocketService))}
     >
       {(c) => <ConfigView c={c} />}

@@ -77,7 +77,7 @@ function Menu({ c }: { c: C }) {
             className="tv-home-mano"
             src={assetUrl('images/manoarriba.gif')}
             alt=""
-            style={{ width: '25%' }}
+            style={{ width: '25cqw' }}
           />
           <MensajeWidget
             icon={<MdiIcon path={mdiInformation} color="#FF5722" />}

@@ -129,7 +129,7 @@ export function LoginScreen({ message }: LoginScreenProps) {
     if (message) await showAlert(config.navigatorService, message);
   };
   return (
-    <Controlled controller={() => new LoginController(config)} onInit={start} background={false}>
+    <Controlled controller={() => new LoginController(config)} onInit={start}>
       {(c) => (
         <main className="tv-screen tv-login" data-screen="LoginScreen">
           {c.busy ? (

@@ -23,7 +23,7 @@ export function SplashScreen() {
   // its zoom.
   const [adoptado] = useState(() => arranqueEstatico() !== null);
   return (
-    <Controlled controller={() => new SplashController(config)} onInit={start} background={false}>
+    <Controlled controller={() => new SplashController(config)} onInit={start}>
       {(c) => (
         <main className="tv-screen tv-splash" data-screen="SplashScreen">
           {c.busy ? (

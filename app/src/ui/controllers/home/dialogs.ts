@@ -49,6 +49,8 @@ export type HomeDialog =
       dismissible: boolean;
       /** Space kept free below the dialog for the keyboard. */
       keepBelow: number;
+      /** The field is 90 % of the screen wide. */
+      wide?: boolean;
     }
   /** The board picker for a room allowing `max` boards. */
   | { kind: 'select'; max: number; buttons: DialogButton[] };

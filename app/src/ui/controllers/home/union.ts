@@ -160,6 +160,7 @@ export function joinByLink(ctx: HomeContext): void {
     buttons: [cancelar(ctx), { label: 'Unirme', action: () => unirmeAMesaPorLink(ctx) }],
     dismissible: true,
     keepBelow: 0,
+    wide: true,
   });
 }
 

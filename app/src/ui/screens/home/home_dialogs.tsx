@@ -36,7 +36,7 @@ export function createShowDialog(
         return nav
           .showDialog<void>(
             (close) => (
-              <div className="tv-alert tv-home-choices">
+              <div className="tv-alert tv-home-choices tv-home-ancho">
                 <h2 className="tv-alert-title">{d.title}</h2>
                 <div className="tv-home-choices-list">
                   {d.choices.map((b) => (
@@ -56,7 +56,7 @@ export function createShowDialog(
           .showDialog<void>(
             () => (
               <form
-                className="tv-alert tv-home-form"
+                className={'tv-alert tv-home-form' + (d.wide ? ' tv-home-ancho' : '')}
                 style={{ marginBottom: d.keepBelow }}
                 onSubmit={(e) => {
                   e.preventDefault();

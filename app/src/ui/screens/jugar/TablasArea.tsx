@@ -60,7 +60,10 @@ function Carrusel({ c, tablas }: { c: JugarController; tablas: Tabla[] }) {
               aria-roledescription="tabla"
               aria-label={`${i + 1} de ${tablas.length}`}
             >
-              <Tablero c={c} tabla={t} i={i} />
+              {/* The carousel moves the pages with its own transform when it loops. */}
+              <div className="tv-jugar-carrusel-escala">
+                <Tablero c={c} tabla={t} i={i} />
+              </div>
             </div>
           ))}
         </div>

@@ -10,7 +10,13 @@ function remoteStickerUrl(): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** A number above the app's own pictures, sent by another client: shown as the fallback. */
+function desconocido(sticker: Sticker): boolean {
+  return sticker.stickerId >= Constantes.totalStickers;
+}
+
 function stickerSrc(sticker: Sticker): string {
+  if (desconocido(sticker)) return '';
   return sticker.stickerId >= 0
     ? `${import.meta.env.BASE_URL}${Constantes.rutaSticker(sticker.stickerId)}`
     : remoteStickerUrl();
@@ -44,7 +50,8 @@ function RemoteSticker({ sticker, size }: { sticker: Sticker; size?: number }) {
 
 /** The sticker's small picture, 25 × 25. */
 export function stickerWidgetIcon(sticker: Sticker) {
-  if (sticker.stickerId < 0) return <RemoteSticker sticker={sticker} size={25} />;
+  if (sticker.stickerId < 0 || desconocido(sticker))
+    return <RemoteSticker sticker={sticker} size={25} />;
   return (
     <img
       src={stickerSrc(sticker)}
@@ -58,7 +65,7 @@ export function stickerWidgetIcon(sticker: Sticker) {
 
 /** The sticker's large picture, fitted to the width. */
 export function stickerWidget(sticker: Sticker) {
-  if (sticker.stickerId < 0) return <RemoteSticker sticker={sticker} />;
+  if (sticker.stickerId < 0 || desconocido(sticker)) return <RemoteSticker sticker={sticker} />;
   return (
     <img
       src={stickerSrc(sticker)}
