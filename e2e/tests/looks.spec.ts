@@ -40,9 +40,7 @@ test('loading view, backgrounds and lobby widths as drawn on a phone', async ({ 
   await drawer.getByRole('button', { name: 'Configuración' }).click();
   const spinner = route(page, '/Configuracion').locator('.tv-loading .tv-spinner');
   await expect(spinner).toBeVisible();
-  expect(await spinner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-    'rgb(255, 255, 255)',
-  );
+  await expect(spinner).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   soltar();
   await expect(route(page, '/Configuracion').locator('[data-screen]')).toBeVisible();
   expect(await fondoDe(page, '/Configuracion')).toContain('fondo.jpg');
