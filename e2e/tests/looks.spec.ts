@@ -3,12 +3,13 @@ import { expect, test } from '../support/fixtures';
 import { HomePage } from '../support/pages/home';
 import { route, signInAsGuest } from '../support/pages/login';
 import { TablasPage } from '../support/pages/tablas';
+import type { NombreRuta } from '../../app/src/util/rutas';
 
 const ancho = async (l: Locator): Promise<number> => (await l.boundingBox())!.width;
 const pantalla = (page: Page): number => page.viewportSize()!.width;
 
 /** The picture drawn under a screen's content, as its controller binding draws it. */
-const fondoDe = (page: Page, ruta: string) =>
+const fondoDe = (page: Page, ruta: NombreRuta) =>
   route(page, ruta)
     .locator('.tv-controlled')
     .first()

@@ -12,8 +12,6 @@ export interface SesionConfig {
   notify(): void;
 }
 
-export const RUTA_HOME = '/Home';
-export const RUTA_LOGIN = '/Login';
 export const ERROR_CONECTAR = 'Error al conectar';
 
 /** Replaces the current screen; the push settles only when that screen goes, so it is not awaited. */

@@ -7,6 +7,7 @@ import type { NavigatorService } from '../servicios/navigator_service';
 import type { TablasDbConfig, TablasGateway } from '../servicios/tablas_db';
 import { ChangeNotifier } from './change_notifier';
 import { Constantes } from '../util/constantes';
+import { Rutas } from '../util/rutas';
 
 export const DB_NAME = 'tablasLoteria.db';
 export const DB_VERSION = 1;
@@ -355,7 +356,7 @@ export class ConfigProvider extends ChangeNotifier {
     }
     this._usuario = null;
     this.navigatorService.pop();
-    quiet(this.navigatorService.pushReplacementNamed('/Login'), 'Error al navegar');
+    quiet(this.navigatorService.pushReplacementNamed(Rutas.login), 'Error al navegar');
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { Rutas } from '../util/rutas';
 
 /** Decides whether the back button may pop the page (e.g. the game's exit confirmation). */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -50,7 +51,7 @@ export class NavigatorService extends ChangeNotifier {
   private _entries: readonly NavEntry[] = [];
   private _nextKey = 1;
 
-  constructor(initialRoute: string | null = '/', initialArguments?: unknown) {
+  constructor(initialRoute: string | null = Rutas.splash, initialArguments?: unknown) {
     super();
     if (initialRoute !== null) {
       this._slots.push(this._pageSlot(initialRoute, initialArguments, () => undefined));

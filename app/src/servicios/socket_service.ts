@@ -10,9 +10,7 @@ import type { Usuario } from '../classes/Usuario';
 import { remoteConfig } from '../service_locator';
 import { Constantes } from '../util/constantes';
 import { cargarClienteSocket, clienteSocket, type ClienteSocket } from './socket_cliente';
-
-/** The game route opened when the server confirms a room. */
-export const RUTA_JUGAR = '/Jugar';
+import { Rutas } from '../util/rutas';
 
 /** What the service reads from the settings store. */
 export interface SocketConfig {
@@ -313,7 +311,7 @@ export class SocketService {
   private _openGame(): void {
     const server = this._server;
     if (!server) return;
-    this._deps.navigator.pushNamed(RUTA_JUGAR, server).catch((e: unknown) => {
+    this._deps.navigator.pushNamed(Rutas.jugar, server).catch((e: unknown) => {
       console.log('Error al abrir el juego: ' + String(e));
     });
   }

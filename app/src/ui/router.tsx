@@ -6,22 +6,14 @@ import { NavigatorService } from '../servicios/navigator_service';
 import { cargarClienteSocket } from '../servicios/socket_cliente';
 import { LoginScreen } from './screens/LoginScreen';
 import { SplashScreen } from './screens/SplashScreen';
+import { rutaDeNombre, TablaRutas, type ArgumentoRuta, type RutaClave } from '../util/rutas';
 
 export interface RouteSettings {
   name: string;
   arguments?: unknown;
 }
 
-/** Every route name the app opens. */
-export const Rutas = {
-  splash: '/',
-  home: '/Home',
-  login: '/Login',
-  configuracion: '/Configuracion',
-  misTablas: '/MisTablas',
-  jugar: '/Jugar',
-  editorTablas: '/EditorTablas',
-} as const;
+export { Rutas } from '../util/rutas';
 
 /**
  * Screens past sign-in come in chunks of their own, fetched when their route is first built
@@ -91,36 +83,53 @@ export function MessagePage({ text, back }: { text: string; back?: boolean }) {
   );
 }
 
+/** The argument of each kind as its screen takes it: anything else is no argument. */
+const lectores = {
+  ninguno: () => undefined,
+  texto: (a: unknown) => (typeof a === 'string' ? a : undefined),
+  mesa: (a: unknown) => (a instanceof Server ? a : undefined),
+  tabla: (a: unknown) => (a instanceof Tabla ? a : undefined),
+} satisfies Record<ArgumentoRuta, (a: unknown) => unknown>;
+
+type ArgumentoDe<K extends RutaClave> = ReturnType<
+  (typeof lectores)[(typeof TablaRutas)[K]['argumento']]
+>;
+
+/** The screen of each route, given its argument. */
+const pantallas: { [K in RutaClave]: (arg: ArgumentoDe<K>) => ReactElement } = {
+  splash: () => <SplashScreen />,
+  home: () => <Pantallas.home />,
+  login: (mensaje) => <LoginScreen message={mensaje} />,
+  configuracion: () => <Pantallas.configuracion />,
+  misTablas: () => <Pantallas.misTablas />,
+  // A notification can open these two without their record.
+  jugar: (server) =>
+    server ? (
+      <Pantallas.jugar server={server} />
+    ) : (
+      <MessagePage text="No se encontró la mesa" back />
+    ),
+  editorTablas: (tabla) =>
+    tabla ? (
+      <Pantallas.editorTablas tabla={tabla} />
+    ) : (
+      <MessagePage text="No se encontró la tabla" back />
+    ),
+};
+
+function pagina<K extends RutaClave>(clave: K, args: unknown): ReactElement {
+  const leer = lectores[TablaRutas[clave].argumento] as (a: unknown) => ArgumentoDe<K>;
+  return pantallas[clave](leer(args));
+}
+
 /** Builds the page of a route; the argument is read only here, when the page is built. */
 function generateRoute(settings: RouteSettings): ReactElement {
-  const { name, arguments: args } = settings;
-  switch (name) {
-    case Rutas.splash:
-      return <SplashScreen />;
-    case Rutas.home:
-      return <Pantallas.home />;
-    case Rutas.login:
-      return <LoginScreen message={typeof args === 'string' ? args : undefined} />;
-    case Rutas.configuracion:
-      return <Pantallas.configuracion />;
-    case Rutas.misTablas:
-      return <Pantallas.misTablas />;
-    case Rutas.jugar:
-      // A notification can open this route without a room.
-      return args instanceof Server ? (
-        <Pantallas.jugar server={args} />
-      ) : (
-        <MessagePage text="No se encontró la mesa" back />
-      );
-    case Rutas.editorTablas:
-      return args instanceof Tabla ? (
-        <Pantallas.editorTablas tabla={args} />
-      ) : (
-        <MessagePage text="No se encontró la tabla" back />
-      );
-    default:
-      return <MessagePage text={NO_ROUTE_TEXT + name} />;
-  }
+  const clave = rutaDeNombre(settings.name);
+  return clave ? (
+    pagina(clave, settings.arguments)
+  ) : (
+    <MessagePage text={NO_ROUTE_TEXT + settings.name} />
+  );
 }
 
 export const Router = { generateRoute };

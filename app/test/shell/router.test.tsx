@@ -10,6 +10,7 @@ import { LoginScreen } from '../../src/ui/screens/LoginScreen';
 import { SplashScreen } from '../../src/ui/screens/SplashScreen';
 import { TablaEditorScreen } from '../../src/ui/screens/TablaEditorScreen';
 import { TablasScreen } from '../../src/ui/screens/TablasScreen';
+import { rutaDeNombre, Rutas, TablaRutas, type RutaClave } from '../../src/util/rutas';
 
 const server = new Server('abcdefghijk', 'Mesa', '', 'abcdefghijk', 0, 1);
 const tabla = new Tabla(
@@ -65,5 +66,25 @@ describe('Router.generateRoute', () => {
     const page = Router.generateRoute({ name, arguments: args });
     expect(page.type).toBe(MessagePage);
     expect(renderToStaticMarkup(page)).toContain('Volver');
+  });
+});
+
+describe('route table', () => {
+  const argumentos = { ninguno: undefined, texto: 'hola', mesa: server, tabla } as const;
+
+  it.each(Object.keys(TablaRutas) as RutaClave[])('row %s opens a screen of its own', (clave) => {
+    const { nombre, argumento } = TablaRutas[clave];
+    const page = Router.generateRoute({ name: nombre, arguments: argumentos[argumento] });
+    expect(page.type).not.toBe(MessagePage);
+    expect(rutaDeNombre(nombre)).toBe(clave);
+  });
+
+  it('names each route once', () => {
+    const nombres = Object.values(Rutas);
+    expect(new Set(nombres).size).toBe(nombres.length);
+  });
+
+  it.each(['toString', 'constructor', '__proto__', '/HOME'])('knows no route %j', (nombre) => {
+    expect(rutaDeNombre(nombre)).toBeUndefined();
   });
 });

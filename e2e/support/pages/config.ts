@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Rutas } from '../../../app/src/util/rutas';
 import { HomePage } from './home';
 import { route } from './login';
 
@@ -7,7 +8,7 @@ export class ConfigPage {
   readonly screen: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = route(page, '/Configuracion');
+    this.screen = route(page, Rutas.configuracion);
   }
 
   get nombre(): Locator {

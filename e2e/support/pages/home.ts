@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Rutas } from '../../../app/src/util/rutas';
 import { route } from './login';
 
 export interface RoomOptions {
@@ -20,7 +21,7 @@ export class HomePage {
   readonly screen: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = route(page, '/Home').locator('[data-screen="HomeScreen"]');
+    this.screen = route(page, Rutas.home).locator('[data-screen="HomeScreen"]');
   }
 
   dialog(name: string | RegExp): Locator {
@@ -37,7 +38,7 @@ export class HomePage {
   }
 
   get game(): Locator {
-    return route(this.page, '/Jugar');
+    return route(this.page, Rutas.jugar);
   }
 
   async waitShown(): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Rutas } from '../../../app/src/util/rutas';
 import { route } from './login';
 
 /** Leading card number of an accessible name such as "12 · El Valiente". */
@@ -12,7 +13,7 @@ export class JugarPage {
   readonly screen: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = route(page, '/Jugar').locator('[data-screen="JugarScreen"]');
+    this.screen = route(page, Rutas.jugar).locator('[data-screen="JugarScreen"]');
   }
 
   dialog(name: string | RegExp): Locator {

@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Rutas, type NombreRuta } from '../../../app/src/util/rutas';
 
-/** The page of a route, once it is the one on show. */
-export function route(page: Page, name: string): Locator {
+/** The page of a route, once it is the one on show; names come from the app's route table. */
+export function route(page: Page, name: NombreRuta): Locator {
   return page.locator(`.tv-page[data-route="${name}"]:not([hidden])`);
 }
 
@@ -15,7 +16,7 @@ export class LoginPage {
   readonly error: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = route(page, '/Login').locator('[data-screen="LoginScreen"]');
+    this.screen = route(page, Rutas.login).locator('[data-screen="LoginScreen"]');
     this.guestButton = this.screen.getByRole('button', { name: 'Entrar como invitado' });
     this.facebookButton = this.screen.getByRole('button', { name: 'Log In con Facebook' });
     this.googleButton = this.screen.getByRole('button', { name: 'Log In con Google' });
@@ -42,5 +43,5 @@ export async function signInAsGuest(page: Page): Promise<void> {
   const login = new LoginPage(page);
   await login.waitShown();
   await login.guestButton.click();
-  await expect(route(page, '/Home')).toBeVisible();
+  await expect(route(page, Rutas.home)).toBeVisible();
 }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Rutas } from '../../../app/src/util/rutas';
 import { HomePage } from './home';
 import { LoginPage, route } from './login';
 
@@ -18,11 +19,11 @@ export class TablasPage {
   constructor(readonly page: Page) {}
 
   get screen(): Locator {
-    return route(this.page, '/MisTablas').locator('[data-screen="TablasScreen"]');
+    return route(this.page, Rutas.misTablas).locator('[data-screen="TablasScreen"]');
   }
 
   get editor(): Locator {
-    return route(this.page, '/EditorTablas').locator('[data-screen="TablaEditorScreen"]');
+    return route(this.page, Rutas.editorTablas).locator('[data-screen="TablaEditorScreen"]');
   }
 
   get vacia(): Locator {

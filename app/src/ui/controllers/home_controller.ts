@@ -12,7 +12,6 @@ import type { HomeConfig, HomeDeps } from './home/tipos';
 import * as union from './home/union';
 
 export {
-  RutasHome,
   Textos,
   type HomeApi,
   type HomeConfig,

@@ -7,7 +7,8 @@ import { getFirebaseApp } from '../../platform/firebase_init';
 import { locator } from '../../service_locator';
 import { FirebaseService } from '../../servicios/firebase_service';
 import { BaseController } from './base_controller';
-import { ERROR_CONECTAR, reemplazar, RUTA_HOME, type SesionConfig } from '../../auth/sesion';
+import { ERROR_CONECTAR, reemplazar, type SesionConfig } from '../../auth/sesion';
+import { Rutas } from '../../util/rutas';
 
 export interface NotificationsInit {
   init(): Promise<void>;
@@ -150,7 +151,7 @@ export class LoginController extends BaseController {
     if (!user) return Promise.resolve();
     this.config.userPicture = user.photoURL ?? '';
     this.config.usuario = usuarioDeCuenta(user, modo, this.config.userName);
-    reemplazar(this.config, RUTA_HOME);
+    reemplazar(this.config, Rutas.home);
     return Promise.resolve();
   }
 }

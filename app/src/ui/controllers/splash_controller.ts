@@ -4,7 +4,8 @@ import { locator, remoteConfig, type RemoteConfigClient } from '../../service_lo
 import { Api } from '../../servicios/api';
 import { Constantes } from '../../util/constantes';
 import { BaseController } from './base_controller';
-import { reemplazar, RUTA_LOGIN, RUTA_HOME, type SesionConfig } from '../../auth/sesion';
+import { reemplazar, type SesionConfig } from '../../auth/sesion';
+import { Rutas } from '../../util/rutas';
 
 /** The gateway as the start-up screen prepares it. */
 export interface SplashApi {
@@ -75,7 +76,7 @@ export class SplashController extends BaseController {
       console.log('Error al leer la sesión: ' + String(e));
     }
     if (this.disposed) return;
-    if (!account) reemplazar(this.config, RUTA_LOGIN);
+    if (!account) reemplazar(this.config, Rutas.login);
     else this._gohome(account);
   }
 
@@ -84,7 +85,7 @@ export class SplashController extends BaseController {
     this.config.usuario = usuarioDeCuenta(account, ModoSesion.restaurada, this.config.userName, {
       restaurada: true,
     });
-    reemplazar(this.config, RUTA_HOME);
+    reemplazar(this.config, Rutas.home);
   }
 
   override dispose(): void {

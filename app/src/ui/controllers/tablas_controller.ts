@@ -1,10 +1,10 @@
 import { Tabla, POSICIONES_TABLA } from '../../classes/Tabla';
 import type { TablasRepository, TablasStoreConfig } from '../../repositories/tablas_repository';
 import type { TablasGateway } from '../../servicios/tablas_db';
+import { Rutas } from '../../util/rutas';
 import { BaseController } from './base_controller';
 
 export const MAX_TABLAS = 100;
-export const RUTA_EDITOR = '/EditorTablas';
 export const TEXTO_MAXIMO = 'Máximo número de tablas creadas.';
 export const TEXTO_CONFIRMAR = '¿Eliminar tabla permanentemente?';
 
@@ -71,13 +71,13 @@ export class TablasController extends BaseController {
       new Array<number>(POSICIONES_TABLA).fill(0),
       this.config.usuario?.userId ?? undefined,
     );
-    await this._nav.pushNamed(RUTA_EDITOR, nueva);
+    await this._nav.pushNamed(Rutas.editorTablas, nueva);
     this.notify();
   }
 
   async editarTabla(tabla: Tabla): Promise<void> {
     const guardadas = [...tabla.figuras];
-    await this._nav.pushNamed(RUTA_EDITOR, tabla);
+    await this._nav.pushNamed(Rutas.editorTablas, tabla);
     // The editor works on this very object. After a save the store holds new objects and this
     // one is stale; after leaving unsaved, the list must not show figures that were never stored.
     tabla.figuras = guardadas;

@@ -10,7 +10,8 @@ import {
   type HomeContext,
 } from './contexto';
 import { mesaRow, type MesaRow } from './mesa_row';
-import { RutasHome, Textos } from './tipos';
+import { Rutas } from '../../../util/rutas';
+import { Textos } from './tipos';
 import { continuarUnion } from './union';
 
 /** Finding rooms: the search by name, the public list and the no-boards dialog. */
@@ -78,7 +79,7 @@ export function deberCrearTablas(ctx: HomeContext): void {
     label: Textos.crearTablas,
     action: () => {
       close(ctx);
-      abrirRuta(ctx, RutasHome.misTablas);
+      abrirRuta(ctx, Rutas.misTablas);
     },
   });
 }

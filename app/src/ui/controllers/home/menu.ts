@@ -9,7 +9,8 @@ import {
   type HomeContext,
 } from './contexto';
 import { enlaceSocial } from './enlaces';
-import { RutasHome, Textos } from './tipos';
+import { Rutas } from '../../../util/rutas';
+import { Textos } from './tipos';
 
 /** The home screen's own parts: the user-name prompt, the menu buttons and the drawer. */
 
@@ -50,7 +51,7 @@ export function guardarNombre(ctx: HomeContext): void {
 
 export async function abrirMisTablas(ctx: HomeContext): Promise<void> {
   await loadTablas(ctx);
-  await safely('Error al navegar', () => ctx.deps.navigator.pushNamed(RutasHome.misTablas), null);
+  await safely('Error al navegar', () => ctx.deps.navigator.pushNamed(Rutas.misTablas), null);
   ctx.notify();
 }
 
@@ -66,7 +67,7 @@ export function toggleBuscador(ctx: HomeContext): void {
 
 export function abrirConfiguracion(ctx: HomeContext): void {
   ctx.cerrarDrawer();
-  abrirRuta(ctx, RutasHome.configuracion);
+  abrirRuta(ctx, Rutas.configuracion);
 }
 
 export function cambiarNombre(ctx: HomeContext): void {

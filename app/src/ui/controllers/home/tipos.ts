@@ -28,10 +28,6 @@ export const Textos = {
     'dispositivo y pulsa "Reintentar".',
 } as const;
 
-export const RutasHome = {
-  misTablas: '/MisTablas',
-  configuracion: '/Configuracion',
-} as const;
 
 /** What the lobby reads and writes in the settings store. */
 export interface HomeConfig {
