@@ -7,3 +7,4 @@ export * from './gateway';
 export * from './seat';
 export * from './admins';
 export * from './handshake';
+export * from './chat_budget';

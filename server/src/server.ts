@@ -162,6 +162,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     roomGraceMs: settings.roomGraceMs,
     log: app.log,
     redis,
+    roomChatPerSecond: settings.roomChatPerSecond,
   });
 
   let closed = false;

@@ -1,4 +1,4 @@
-import { parseAdminEmails } from '@tablavera/protocol';
+import { DEFAULT_ROOM_CHAT_PER_SECOND, parseAdminEmails } from '@tablavera/protocol';
 import { fromRepo } from './paths';
 
 export interface Settings {
@@ -28,6 +28,8 @@ export interface Settings {
    * benchmarks that write every room to every process).
    */
   embeddedStorePerProcess: boolean;
+  /** Chat lines per second a room carries on top of each player's limit; 0: no room budget. */
+  roomChatPerSecond: number;
 }
 
 export const DEFAULT_ROOM_GRACE_MS = 15_000;
@@ -47,6 +49,12 @@ function milliseconds(env: NodeJS.ProcessEnv, key: string, fallback: number): nu
   const value = Number(text(env, key) ?? fallback);
   if (!Number.isInteger(value) || value < 0)
     throw new Error(`${key} must be a whole number of milliseconds`);
+  return value;
+}
+
+function perSecond(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = Number(text(env, key) ?? fallback);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${key} must be 0 or more per second`);
   return value;
 }
 
@@ -76,5 +84,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: /^(1|true|yes)$/i.test(text(env, 'TRUST_PROXY') ?? ''),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     embeddedStorePerProcess: /^(1|true|yes)$/i.test(text(env, 'EMBEDDED_STORE_PER_PROCESS') ?? ''),
+    roomChatPerSecond: perSecond(env, 'ROOM_CHAT_PER_SECOND', DEFAULT_ROOM_CHAT_PER_SECOND),
   };
 }

@@ -3,7 +3,9 @@ import type { Server, Socket } from 'socket.io';
 import type { z } from 'zod';
 import {
   CARTA_CORRE,
+  CHAT_LLENO,
   ClientEvents,
+  DEFAULT_ROOM_CHAT_PER_SECOND,
   LeaderEvents,
   Limits,
   clientPayloadSchemas,
@@ -25,6 +27,7 @@ import type { Redis } from 'ioredis';
 import { AbandonedRooms } from './abandoned_rooms';
 import { checkClaim } from './fair_play';
 import { Presence, type Member } from './presence';
+import { RoomChatBudget } from './room_chat_budget';
 import { SeatKeeper } from './seats';
 
 export interface SocketData {
@@ -58,6 +61,8 @@ export interface RelayDeps {
   log: FastifyBaseLogger;
   /** With several processes: their rooms' members, so a killed process's members are announced. */
   redis?: Redis;
+  /** Chat lines per second a room carries on top of each player's limit; 0: no room budget. */
+  roomChatPerSecond?: number;
 }
 
 export interface Relay {
@@ -149,7 +154,8 @@ export function attachRelay(deps: RelayDeps): Relay {
 
   // One line per relayed event costs a noticeable share of the CPU: traffic is logged at debug.
   const traffic = log.level === 'debug' || log.level === 'trace';
-  const connDeps = { ...deps, traffic };
+  const chatBudget = new RoomChatBudget(deps.roomChatPerSecond ?? DEFAULT_ROOM_CHAT_PER_SECOND);
+  const connDeps = { ...deps, traffic, chatBudget };
   const roomEvents: RoomEvents = {
     reopened: (id) => abandoned.cancel(id),
     creatorLost: (id) => {
@@ -264,10 +270,11 @@ class Connection {
   private pending = 0;
   /** The seating this connection holds in its room. */
   private turno?: number;
+  private toldChatFull = false;
 
   constructor(
     readonly socket: RelaySocket,
-    private readonly deps: RelayDeps & { traffic: boolean },
+    private readonly deps: RelayDeps & { traffic: boolean; chatBudget: RoomChatBudget },
     readonly rooms: RoomEvents,
   ) {
     this.uid = socket.data.identity.uid;
@@ -306,6 +313,22 @@ class Connection {
   takeChat(): boolean {
     this.chat ??= new TokenBucket(this.deps.chatRate.capacity, this.deps.chatRate.refillMs);
     return this.chat.take();
+  }
+
+  /**
+   * The room's share of a line, after the player's own: over budget, the line is dropped and
+   * its sender told once, until one of its lines passes again.
+   */
+  takeRoomChat(room: string): boolean {
+    if (this.deps.chatBudget.take(room)) {
+      this.toldChatFull = false;
+      return true;
+    }
+    if (!this.toldChatFull) {
+      this.toldChatFull = true;
+      this.socket.emit('chatMessage', { msg: CHAT_LLENO, importante: true });
+    }
+    return false;
   }
 
   takeSticker(): boolean {
@@ -599,11 +622,12 @@ relayed('partidaGanador', async (c, tabla, room) => {
   await state.addWinner(room, { nombre, tabla, hora: Date.now() });
   return [{ tabla, userName: nombre }];
 });
-relayed('chatMessage', (c, text) =>
-  c.takeChat()
-    ? [{ msg: `${c.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false }]
-    : RATE_LIMITED,
-);
+const ROOM_CHAT_FULL: Refused = { refused: 'room chat over budget' };
+relayed('chatMessage', (c, text, room) => {
+  if (!c.takeChat()) return RATE_LIMITED;
+  if (!c.takeRoomChat(room)) return ROOM_CHAT_FULL;
+  return [{ msg: `${c.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false }];
+});
 relayed('enviarSticker', (c, stickerId) =>
   c.takeSticker() ? [{ stickerId, nombre: c.socket.data.nombre }] : RATE_LIMITED,
 );

@@ -59,6 +59,7 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
     logger: { level: options.logLevel ?? 'info', stream },
     // Generous limits so test barriers never trip them; the limit tests set their own.
     rates: { chat: FAST, sticker: FAST, clave: FAST },
+    roomChatPerSecond: 0,
     ...options,
   });
   const { url } = await server.listen();
