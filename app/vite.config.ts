@@ -53,6 +53,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,jpg,jpeg,svg,webp,gif,ico}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Invitation links (/play/<room>) open the app itself.
+        // Push messages and notification taps (foreground, background and opened).
+        importScripts: ['mensajes-sw.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [
           ...serverPaths.map((p) => new RegExp(`^${p}(/|$)`)),

@@ -109,3 +109,40 @@ test('offline, the installed app opens to a Spanish notice and carries on once b
   await new LoginPage(page).waitShown();
   await expect(aviso).toHaveCount(0);
 });
+
+test('a push message reaches the open app through its service worker', async ({ newPlayer }) => {
+  const { page, context } = await newPlayer();
+  await page.goto('/');
+  await new LoginPage(page).waitShown();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  // What the messaging client's foreground listener hears from the worker.
+  await page.evaluate(() => {
+    const w = window as unknown as { recibidos: unknown[] };
+    w.recibidos = [];
+    navigator.serviceWorker.addEventListener('message', (e) => w.recibidos.push(e.data));
+  });
+  const cdp = await context.newCDPSession(page);
+  const registro = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const r = registrations.find((x) => !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const origin = new URL(page.url()).origin;
+  const mensaje = {
+    fcmMessageId: 'm1',
+    notification: { title: 'Tablavera', body: 'Hola' },
+    data: { ruta: '/Configuracion' },
+  };
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: await registro,
+    data: JSON.stringify(mensaje),
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { recibidos: unknown[] }).recibidos))
+    .toEqual([{ ...mensaje, isFirebaseMessaging: true, messageType: 'push-received' }]);
+});
