@@ -9,7 +9,7 @@ type Registration =
   | { kind: 'lazy'; factory: () => unknown; instance?: unknown; built: boolean };
 
 /** Process-wide map from service type to its single instance. */
-export class ServiceLocator {
+class ServiceLocator {
   private readonly _entries = new Map<ServiceType<unknown>, Registration>();
 
   registerSingleton<T>(type: ServiceType<T>, instance: T): void {

@@ -8,7 +8,7 @@ export const ModoSesion = {
 } as const;
 
 /** The account's e-mail, else (absent or "") the e-mail of its first linked profile. */
-export function emailDeCuenta(account: AuthAccount): string | undefined {
+function emailDeCuenta(account: AuthAccount): string | undefined {
   const email = account.email ?? undefined;
   if ((email === undefined || email === '') && account.providerData.length > 0)
     return account.providerData[0].email ?? undefined;

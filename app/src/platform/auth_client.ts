@@ -19,11 +19,6 @@ export function getAuthClient(): AuthClient {
   return client;
 }
 
-/** Tests only: installs a client (or forgets the chosen one). */
-export function setAuthClient(value: AuthClient | null): void {
-  client = value;
-}
-
 // Firebase's SDK is loaded on demand so the embedded default never downloads it.
 function createGuestClient(): AuthClient {
   return new GuestAuthClient();

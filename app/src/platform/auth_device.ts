@@ -1,12 +1,3 @@
-/** Whether the app runs on an iPhone, iPad or iPod (iPadOS reports itself as a Mac with touch). */
-export function isIOS(
-  userAgent: string = globalThis.navigator?.userAgent ?? '',
-  maxTouchPoints: number = globalThis.navigator?.maxTouchPoints ?? 0,
-): boolean {
-  if (/iPad|iPhone|iPod/.test(userAgent)) return true;
-  return /Macintosh/.test(userAgent) && maxTouchPoints > 1;
-}
-
 /** The iOS system version as text ("14.4.2"), or "" when the browser does not tell it. */
 export function iosVersionText(userAgent: string = globalThis.navigator?.userAgent ?? ''): string {
   const os = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(userAgent);

@@ -37,7 +37,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export function toAccount(user: User | null | undefined): AuthAccount | null {
+function toAccount(user: User | null | undefined): AuthAccount | null {
   if (!user) return null;
   return {
     uid: user.uid,

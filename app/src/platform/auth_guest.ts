@@ -12,7 +12,7 @@ import type {
 type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Where the guest session is kept between runs. */
-export const SESION_KEY = 'tablavera.sesion';
+const SESION_KEY = 'tablavera.sesion';
 
 interface Sesion {
   uid: string;

@@ -18,10 +18,6 @@ export function firebaseOptions(env: Env = import.meta.env): FirebaseOptions | n
   };
 }
 
-export function isFirebaseConfigured(): boolean {
-  return firebaseOptions() !== null;
-}
-
 let app: FirebaseApp | null = null;
 
 /**

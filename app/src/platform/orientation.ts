@@ -23,6 +23,3 @@ export async function lockPortrait(
   }
 }
 
-/** Media query matching a touch device held sideways; the notice covers the app then. */
-export const landscapeTouchQuery =
-  '(orientation: landscape) and (hover: none) and (pointer: coarse)';

@@ -36,7 +36,7 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 /** Values are kept as JSON so their kind survives: `true`, `3`, `"Ana"`. */
-export class StoragePreferences implements Preferences {
+class StoragePreferences implements Preferences {
   constructor(private readonly storage: KeyValueStorage) {}
 
   getBool(key: string): Promise<boolean | undefined> {

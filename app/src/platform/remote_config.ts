@@ -8,7 +8,7 @@ export interface RemoteConfigSource {
 }
 
 /** Values of any kind read as texts; a key that was not delivered reads as "". */
-export function asText(value: unknown): string {
+function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')

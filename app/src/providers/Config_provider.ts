@@ -9,9 +9,9 @@ import { ChangeNotifier } from './change_notifier';
 import { Constantes } from '../util/constantes';
 import { Rutas } from '../util/rutas';
 
-export const DB_NAME = 'tablasLoteria.db';
-export const DB_VERSION = 1;
-export const CREATE_TABLA_SQL = 'CREATE TABLE tabla (id INTEGER PRIMARY KEY, figuras TEXT)';
+const DB_NAME = 'tablasLoteria.db';
+const DB_VERSION = 1;
+const CREATE_TABLA_SQL = 'CREATE TABLE tabla (id INTEGER PRIMARY KEY, figuras TEXT)';
 
 /** Preference keys and their defaults when absent. */
 export const PrefKeys = {

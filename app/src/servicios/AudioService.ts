@@ -9,7 +9,7 @@ import {
 export type { AudioBackend, LoadedSound, SoundHandle } from './audio_backend';
 
 /** Voice setting: 1 "Niñas", 2 "Hombre", 3 "Mujer", 4 "Aleatorio". */
-export const VOZ_ALEATORIA = 4;
+const VOZ_ALEATORIA = 4;
 const VOICE_FOLDERS = [1, 2, 3] as const;
 const CARD_NUMBERS = Array.from({ length: 55 }, (_, i) => i); // 0 is the opening call
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;

@@ -41,7 +41,7 @@ function texto(e: unknown): string {
 }
 
 /** The base address of the gateway, or null when the text is no http(s) address. */
-export function gatewayBase(uri: string | undefined): string | null {
+function gatewayBase(uri: string | undefined): string | null {
   if (!uri) return null;
   try {
     const url = new URL(uri.trim());

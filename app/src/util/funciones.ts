@@ -1,2 +1,2 @@
 // Pure game-rule helpers under the app's name: the winning test of each mode and which positions count.
-export { checkWinner, figuraJugando, lineasGanadoras, muestraHistorial } from '@tablavera/rules';
+export { checkWinner, figuraJugando, muestraHistorial } from '@tablavera/rules';

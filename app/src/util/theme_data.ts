@@ -11,7 +11,7 @@ export const Colores = {
   white: '#FFFFFF',
 } as const;
 
-export const Styles = {
+const Styles = {
   themeData: {
     fontFamily: "'Fredoka One', 'FredokaOne', system-ui, sans-serif",
     primarySwatch: Colores.deepOrange,
@@ -27,7 +27,7 @@ export const Styles = {
 } as const;
 
 /** The theme as CSS custom properties, set on the document root at start-up. */
-export function themeCssVariables(theme = Styles.themeData): Record<string, string> {
+function themeCssVariables(theme = Styles.themeData): Record<string, string> {
   return {
     '--tv-font': theme.fontFamily,
     '--tv-accent': theme.accentColor,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isIOS } from '../../src/platform/device';
 import { firebaseOptions } from '../../src/platform/firebase_init';
 import { captureLaunchLink, getInitialLink, resetLaunchLink } from '../../src/platform/launch_link';
 import type { LinkOpener } from '../../src/platform/link_opener';
@@ -267,5 +268,34 @@ describe('wake lock', () => {
 
   it('does nothing where the API is missing (plain http)', () => {
     expect(() => keepScreenOn({}, fakes().doc)).not.toThrow();
+  });
+});
+
+describe('isIOS', () => {
+  const IPADOS_DESKTOP =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
+  it.each([
+    [
+      'an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15',
+      5,
+      true,
+    ],
+    [
+      'an older iPad',
+      'Mozilla/5.0 (iPad; CPU OS 12_5 like Mac OS X) AppleWebKit/605.1.15',
+      5,
+      true,
+    ],
+    ["iPadOS's desktop agent, with touch", IPADOS_DESKTOP, 5, true],
+    ['a Mac, without touch', IPADOS_DESKTOP, 0, false],
+    [
+      'Android',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126.0',
+      5,
+      false,
+    ],
+  ])('%s: %s', (_what, agent, touch, esperado) => {
+    expect(isIOS(agent, touch)).toBe(esperado);
   });
 });

@@ -1,6 +1,7 @@
 import type { Server } from '../../classes/Server';
 import type { Sticker } from '../../classes/Sticker';
 import type { Tabla } from '../../classes/Tabla';
+import { isIOS } from '../../platform/device';
 import { Constantes } from '../../util/constantes';
 import { BaseController } from './base_controller';
 import { CHATS_RAPIDOS, type ChatEntry, type ChatRapido, type Ganador } from './jugar/chat';
@@ -52,10 +53,6 @@ export interface JugarDeps {
   random?: () => number;
   now?: () => Date;
   isIOS?: () => boolean;
-}
-
-function esIOS(): boolean {
-  return typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
 }
 
 /**
@@ -114,7 +111,7 @@ export class JugarController extends BaseController implements Sesion {
     this._invitacionBase = deps.invitacionBase;
     this._random = deps.random ?? Math.random;
     this._now = deps.now ?? (() => new Date());
-    this._isIOS = deps.isIOS ?? esIOS;
+    this._isIOS = deps.isIOS ?? (() => isIOS());
     this.mazo = new Mazo(this);
     this.conversacion = new Conversacion(this);
     this.marcado = new Marcado(this, this.conversacion);

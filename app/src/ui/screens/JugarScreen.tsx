@@ -13,6 +13,7 @@ import { JugarController } from '../controllers/jugar_controller';
 import { Background } from '../widgets/Background';
 import { Controlled } from '../widgets/Controlled';
 import { RaisedButton } from '../widgets/dialogs';
+import { useWindowSize } from '../widgets/use_window_size';
 import { crearJugarUi } from './jugar/jugar_ui';
 import {
   BandaChat,
@@ -20,7 +21,6 @@ import {
   BotonesIniciales,
   BotonSacar,
   Celebracion,
-  useWindowSize,
 } from './jugar/partes';
 import { TablasArea } from './jugar/TablasArea';
 import './jugar/jugar.css';

@@ -5,7 +5,7 @@ import { useConfig } from '../../providers/setup';
 import { MdiIcon } from './MdiIcon';
 
 /** Caller voices: "Aleatorio" draws one of the three for every call. */
-export const VOCES: readonly { valor: number; nombre: string }[] = [
+const VOCES: readonly { valor: number; nombre: string }[] = [
   { valor: 1, nombre: 'Niñas' },
   { valor: 2, nombre: 'Hombre' },
   { valor: 3, nombre: 'Mujer' },

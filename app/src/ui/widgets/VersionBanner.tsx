@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AvisoVersion } from '../../servicios/aviso_version';
 
-export const TEXTO_VERSION_NUEVA = 'Hay una versión nueva de Tablavera.';
+const TEXTO_VERSION_NUEVA = 'Hay una versión nueva de Tablavera.';
 
 /** Across the top of every screen once the game server no longer speaks this build. */
 export function VersionBanner({ aviso }: { aviso: AvisoVersion }) {

@@ -20,7 +20,7 @@ export interface EstadoCelda {
   tocable: boolean;
 }
 
-export function cuentaEnModo(posicion: number, modo: number): boolean {
+function cuentaEnModo(posicion: number, modo: number): boolean {
   return modo === TODAS_CUENTAN || figuraJugando(posicion, modo);
 }
 

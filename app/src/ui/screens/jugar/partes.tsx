@@ -1,12 +1,5 @@
 import { mdiAutorenew, mdiDelete, mdiTriangle } from '@mdi/js';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ConfigProvider } from '../../../providers/Config_provider';
 import type { NavigatorService } from '../../../servicios/navigator_service';
 import { Constantes } from '../../../util/constantes';
@@ -15,29 +8,11 @@ import type { JugarController } from '../../controllers/jugar_controller';
 import { mensajeRapido, type ChatEntry } from '../../controllers/jugar/chat';
 import { CartaWidget } from '../../widgets/CartaWidget';
 import { MdiIcon } from '../../widgets/MdiIcon';
-import { windowSize, type ScreenSize } from '../../widgets/screen_size';
 import { UIHelper } from '../../widgets/ui_helper';
 import { stickerWidgetIcon } from './stickers';
 
 const BASE = import.meta.env.BASE_URL;
 const img = (ruta: string) => `${BASE}assets/${ruta}`;
-
-// --- window size -------------------------------------------------------------
-
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-let ultimo: ScreenSize = { width: 0, height: 0 };
-function medida(): ScreenSize {
-  const ahora = windowSize();
-  if (ahora.width !== ultimo.width || ahora.height !== ultimo.height) ultimo = ahora;
-  return ultimo;
-}
-/** The window's size; the view redraws on rotation and resize. */
-export function useWindowSize(): ScreenSize {
-  return useSyncExternalStore(subscribeResize, medida, medida);
-}
 
 // --- scale to fit ------------------------------------------------------------
 

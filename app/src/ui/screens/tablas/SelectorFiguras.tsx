@@ -2,7 +2,7 @@ import { Constantes } from '../../../util/constantes';
 import type { SelectorFigura } from '../../controllers/tabla_editor_controller';
 import { nombreCarta } from '../../widgets/tabla_widget_rules';
 import { columnasSelector } from './grid_columns';
-import { useWindowSize } from './use_window_size';
+import { useWindowSize } from '../../widgets/use_window_size';
 
 const CARTAS = Array.from({ length: Constantes.totalCartas }, (_, i) => i + 1);
 

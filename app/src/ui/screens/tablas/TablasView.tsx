@@ -11,7 +11,7 @@ import { TablaWidget } from '../../widgets/TablaWidget';
 import { AMBAR_CLARO, AppBar } from './AppBar';
 import { abrirImpresion } from './ImprimirDialog';
 import { columnasTablas } from './grid_columns';
-import { useWindowSize } from './use_window_size';
+import { useWindowSize } from '../../widgets/use_window_size';
 
 /** My boards: the grid of the board store's boards, or the hint to create the first. */
 export function TablasView({ c }: { c: TablasController }) {

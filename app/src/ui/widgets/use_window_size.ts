@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { windowSize, type ScreenSize } from '../../widgets/screen_size';
+import { windowSize, type ScreenSize } from './screen_size';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -16,8 +16,4 @@ function snapshot(): ScreenSize {
 /** The window's size; the view redraws when it changes (rotation, resize). */
 export function useWindowSize(): ScreenSize {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-export function esHorizontal(size: ScreenSize): boolean {
-  return size.width > size.height;
 }
