@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { io, type Socket } from 'socket.io-client';
+import { handshakeAuth } from '@tablavera/protocol';
 import { cpuSeconds, sleep } from './lib/proc';
 import { gateway, guest, mesa, pool, usuario, type Account } from './lib/players';
 import { Histogram, fmt, table } from './lib/stats';
@@ -62,7 +63,7 @@ interface Room {
 function connect(url: string, acc: Account, reconnect: boolean): Socket {
   return io(url, {
     transports: ['websocket'],
-    auth: { token: acc.token },
+    auth: handshakeAuth(acc.token),
     reconnection: reconnect,
     reconnectionDelay: CUT_MS,
     reconnectionDelayMax: CUT_MS,
