@@ -202,3 +202,21 @@ test("after the app's own back arrow, the browser's back press is not lost", asy
   await page.goBack();
   await expect(page).toHaveURL(/\/politica-de-privacidad\/$/);
 });
+
+test('after nine wrong passwords the right one is accepted and the player gets in', async ({
+  newPlayer,
+}) => {
+  const a = await newPlayer();
+  const b = await newPlayer();
+  const ana = await readyPlayer(a, 'Ana');
+  const beto = await readyPlayer(b, 'Beto');
+  await ana.openRoom({ nombre: 'Candado', clave: 'sol' });
+  await beto.search('Candado');
+  const fila = beto.results.getByRole('button', { name: /Candado/ });
+  for (let i = 0; i < 9; i++) {
+    await fila.click();
+    await beto.enterPassword(`luna ${i}`);
+    await beto.dismissAlert('Clave equivocada.');
+  }
+  await beto.joinBySearch('Candado', 'sol');
+});

@@ -193,34 +193,20 @@ function useBrowserBack(nav: NavigatorService, enabled: boolean): void {
   useEffect(() => {
     if (!enabled || typeof window === 'undefined') return undefined;
     let armed = false;
-    let ownBack = false;
     const sync = () => {
       if (!armed && nav.canPop) {
         window.history.pushState({ tablavera: true }, '');
         armed = true;
-      } else if (armed && !nav.canPop && !ownBack) {
-        // Checked once the current work is done: a dialog that closes and opens the next one
-        // empties the stack only for a moment.
-        window.setTimeout(dropEntry, 0);
       }
-    };
-    /**
-     * Everything was popped by the app's own back arrow: drop the entry kept for it, or the next
-     * browser or system back press would only use it up and seem to do nothing.
-     */
-    const dropEntry = () => {
-      if (!armed || nav.canPop || ownBack) return;
-      armed = false;
-      ownBack = true;
-      window.history.back();
     };
     const onPopState = () => {
-      if (ownBack) {
-        ownBack = false;
-        sync();
+      armed = false;
+      if (!nav.canPop) {
+        // The entry was left by the app's own back arrow, which emptied the stack: go on with
+        // the back press the user made, or it would seem to do nothing.
+        window.history.back();
         return;
       }
-      armed = false;
       void nav.handleBack().finally(sync);
     };
     window.addEventListener('popstate', onPopState);
