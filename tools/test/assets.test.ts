@@ -29,6 +29,8 @@ describe('every asset the app can ask for exists', () => {
     expect(groups.get('stickers')).toHaveLength(Constantes.totalStickers);
     expect(Constantes.marcadores).toHaveLength(80);
     for (const voz of [1, 2, 3]) expect(groups.get(`voice ${voz}`)).toHaveLength(55);
+    for (const voz of [1, 2, 3]) expect(groups.get(`verses ${voz}`)).toHaveLength(54);
+    expect(all).toContain('assets/audio/3/v54.mp3');
     expect(all).toContain('assets/audio/2/b0.mp3');
     expect(all).toContain('assets/figuras/b54.jpg');
   });
@@ -66,6 +68,18 @@ describe('asset formats and budgets', () => {
     const sync = buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0;
     expect(id3 || sync).toBe(true);
     expect(buf.length).toBeLessThan(15 * 1024);
+  });
+
+  it.each(
+    [...groups.get('verses 1')!, ...groups.get('verses 2')!, ...groups.get('verses 3')!].map(
+      (p) => [p],
+    ),
+  )('%s is an mp3 under 40 KB', (p) => {
+    const buf = read(p);
+    const id3 = buf.subarray(0, 3).toString('latin1') === 'ID3';
+    const sync = buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0;
+    expect(id3 || sync).toBe(true);
+    expect(buf.length).toBeLessThan(40 * 1024);
   });
 
   it.each([...groups.get('stickers')!, ...groups.get('markers')!].map((p) => [p]))(

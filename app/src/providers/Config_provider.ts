@@ -6,37 +6,20 @@ import { hasVibrator, vibrate } from '../platform/vibration';
 import type { NavigatorService } from '../servicios/navigator_service';
 import type { TablasDbConfig, TablasGateway } from '../servicios/tablas_db';
 import { ChangeNotifier } from './change_notifier';
-import { Constantes } from '../util/constantes';
 import { Rutas } from '../util/rutas';
+import {
+  NOMBRES_PREFERENCIAS,
+  PREFERENCIAS,
+  type CamposPreferencias,
+  type NombrePreferencia,
+  type TipoPreferencia,
+} from './preferencias';
 
 const DB_NAME = 'tablasLoteria.db';
 const DB_VERSION = 1;
 const CREATE_TABLA_SQL = 'CREATE TABLE tabla (id INTEGER PRIMARY KEY, figuras TEXT)';
 
-/** Preference keys and their defaults when absent. */
-export const PrefKeys = {
-  voz: '_voz',
-  marcador: '_marcador',
-  audio: '_audio',
-  audioUI: '_audioUI',
-  vibracion: '_vibracion',
-  sliderView: '_sliderView',
-  nombre: '_nombre',
-  lastServer: '_lastServer',
-  lastServerPlayed: '_lastServerPlayed',
-} as const;
-
-export const PrefDefaults = {
-  voz: 3,
-  marcador: Constantes.marcadorPorDefecto,
-  audio: true,
-  audioUI: true,
-  vibracion: true,
-  sliderView: false,
-  nombre: '',
-  lastServer: '',
-  lastServerPlayed: '',
-} as const;
+export { PrefDefaults, PrefKeys } from './preferencias';
 
 /** The board store reloads its cache from `config.database`. */
 export interface TablasLoader {
@@ -80,24 +63,32 @@ function quiet(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => console.log(what + ': ' + String(e)));
 }
 
+const ORDEN_GUARDADO: readonly TipoPreferencia[] = ['bool', 'int', 'text'];
+
+function leer(prefs: Preferences, tipo: TipoPreferencia, clave: string): Promise<unknown> {
+  if (tipo === 'bool') return prefs.getBool(clave);
+  if (tipo === 'int') return prefs.getInt(clave);
+  return prefs.getString(clave);
+}
+
+function escribir(prefs: Preferences, clave: string, valor: unknown): Promise<void> {
+  if (typeof valor === 'boolean') return prefs.setBool(clave, valor);
+  if (typeof valor === 'number') return prefs.setInt(clave, valor);
+  return prefs.setString(clave, String(valor));
+}
+
 const platformVibration: VibrationPort = {
   hasVibrator: () => hasVibrator(),
   vibrate: (options) => vibrate(options),
 };
 
 /** The app's store of preferences and signed-in state; views redraw when it notifies. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ConfigProvider extends ChangeNotifier {
-  private _voz = 3;
+  /** Values of the persisted preferences; read and written through the accessors below. */
+  readonly _prefs: Partial<CamposPreferencias> = { voz: PREFERENCIAS.voz.defecto };
   private _usuario: Usuario | null = new Usuario();
-  private _audio: boolean | undefined;
-  private _audioUI: boolean | undefined;
-  private _vibracion: boolean | undefined;
-  private _marcador: number | undefined;
-  private _sliderView: boolean | undefined;
   private _userPicture = '';
-  private _userName: string | undefined;
-  private _lastServer: string | undefined;
-  private _lastServerPlayed: string | undefined;
 
   conectado = false;
   silenciarChat = false;
@@ -145,80 +136,6 @@ export class ConfigProvider extends ChangeNotifier {
     this.loaded = this.getSharedPrefs();
   }
 
-  // --- persisted fields: assigning saves every preference ---
-
-  get voz(): number {
-    return this._voz;
-  }
-  set voz(value: number) {
-    this._voz = value;
-    void this._saveSharedPrefs();
-  }
-
-  get marcador(): number | undefined {
-    return this._marcador;
-  }
-  set marcador(value: number | undefined) {
-    this._marcador = value;
-    void this._saveSharedPrefs();
-  }
-
-  get audio(): boolean | undefined {
-    return this._audio;
-  }
-  set audio(value: boolean | undefined) {
-    this._audio = value;
-    void this._saveSharedPrefs();
-  }
-
-  get audioUI(): boolean | undefined {
-    return this._audioUI;
-  }
-  set audioUI(value: boolean | undefined) {
-    this._audioUI = value;
-    void this._saveSharedPrefs();
-  }
-
-  get vibracion(): boolean | undefined {
-    return this._vibracion;
-  }
-  set vibracion(value: boolean | undefined) {
-    this._vibracion = value;
-    void this._saveSharedPrefs();
-  }
-
-  get sliderView(): boolean | undefined {
-    return this._sliderView;
-  }
-  set sliderView(value: boolean | undefined) {
-    this._sliderView = value;
-    void this._saveSharedPrefs();
-  }
-
-  get userName(): string | undefined {
-    return this._userName;
-  }
-  set userName(value: string | undefined) {
-    this._userName = value;
-    void this._saveSharedPrefs();
-  }
-
-  get lastServer(): string | undefined {
-    return this._lastServer;
-  }
-  set lastServer(value: string | undefined) {
-    this._lastServer = value;
-    void this._saveSharedPrefs();
-  }
-
-  get lastServerPlayed(): string | undefined {
-    return this._lastServerPlayed;
-  }
-  set lastServerPlayed(value: string | undefined) {
-    this._lastServerPlayed = value;
-    void this._saveSharedPrefs();
-  }
-
   // --- session fields: assigning notifies ---
 
   get usuario(): Usuario | null {
@@ -241,17 +158,15 @@ export class ConfigProvider extends ChangeNotifier {
   async getSharedPrefs(): Promise<void> {
     try {
       const prefs = await this._preferences();
-      this._voz = (await prefs.getInt(PrefKeys.voz)) ?? PrefDefaults.voz;
-      this._marcador = (await prefs.getInt(PrefKeys.marcador)) ?? PrefDefaults.marcador;
-      this._audio = (await prefs.getBool(PrefKeys.audio)) ?? PrefDefaults.audio;
-      this._audioUI = (await prefs.getBool(PrefKeys.audioUI)) ?? PrefDefaults.audioUI;
-      this._vibracion = (await prefs.getBool(PrefKeys.vibracion)) ?? PrefDefaults.vibracion;
-      this._sliderView = (await prefs.getBool(PrefKeys.sliderView)) ?? PrefDefaults.sliderView;
-      this._userName = (await prefs.getString(PrefKeys.nombre)) ?? PrefDefaults.nombre;
-      this._lastServer = (await prefs.getString(PrefKeys.lastServer)) ?? PrefDefaults.lastServer;
-      this._lastServerPlayed =
-        (await prefs.getString(PrefKeys.lastServerPlayed)) ?? PrefDefaults.lastServerPlayed;
-      if (this._userName !== '' && this._usuario) this._usuario.nombre = this._userName;
+      const valores: Record<string, unknown> = this._prefs;
+      for (const nombre of NOMBRES_PREFERENCIAS) {
+        const { clave, tipo, defecto } = PREFERENCIAS[nombre];
+        valores[nombre] = (await leer(prefs, tipo, clave)) ?? defecto;
+      }
+      const userName = this._prefs.userName;
+      if (userName !== undefined && userName !== '' && this._usuario) {
+        this._usuario.nombre = userName;
+      }
 
       this.packageInfo = await this._packageInfo();
 
@@ -291,25 +206,15 @@ export class ConfigProvider extends ChangeNotifier {
     try {
       const prefs = await this._preferences();
       const writes: Promise<void>[] = [];
-      // A field not loaded yet has no value; its stored value is left as it is.
-      const bool = (key: string, v: boolean | undefined) => {
-        if (v !== undefined) writes.push(prefs.setBool(key, v));
-      };
-      const int = (key: string, v: number | undefined) => {
-        if (v !== undefined) writes.push(prefs.setInt(key, v));
-      };
-      const text = (key: string, v: string | undefined) => {
-        if (v !== undefined) writes.push(prefs.setString(key, v));
-      };
-      bool(PrefKeys.audio, this._audio);
-      bool(PrefKeys.audioUI, this._audioUI);
-      bool(PrefKeys.vibracion, this._vibracion);
-      bool(PrefKeys.sliderView, this._sliderView);
-      int(PrefKeys.voz, this._voz);
-      int(PrefKeys.marcador, this._marcador);
-      text(PrefKeys.nombre, this._userName);
-      text(PrefKeys.lastServer, this._lastServer);
-      text(PrefKeys.lastServerPlayed, this._lastServerPlayed);
+      // Booleans, then integers, then texts. A field not loaded yet has no value; its stored
+      // value is left as it is.
+      for (const tipo of ORDEN_GUARDADO) {
+        for (const nombre of NOMBRES_PREFERENCIAS) {
+          const { clave, tipo: t } = PREFERENCIAS[nombre];
+          const valor = this._prefs[nombre];
+          if (t === tipo && valor !== undefined) writes.push(escribir(prefs, clave, valor));
+        }
+      }
       await Promise.all(writes);
     } catch (e) {
       console.log('Error al guardar las preferencias: ' + String(e));
@@ -320,7 +225,7 @@ export class ConfigProvider extends ChangeNotifier {
   async vibrar(options: { duration?: number; pattern?: number[] } = {}): Promise<void> {
     try {
       const has = await this._vibration.hasVibrator();
-      if (!has || this._vibracion !== true) return;
+      if (!has || this._prefs.vibracion !== true) return;
       if (options.duration !== undefined) this._vibration.vibrate({ duration: options.duration });
       else if (options.pattern !== undefined) this._vibration.vibrate({ pattern: options.pattern });
     } catch (e) {
@@ -330,7 +235,7 @@ export class ConfigProvider extends ChangeNotifier {
 
   /** Plays the effect `name` (without ".mp3") when effects are on; never stops a call. */
   effect(name: string): void {
-    if (this._audioUI !== true) return;
+    if (this._prefs.audioUI !== true) return;
     quiet(this.audioService.playEffect(name + '.mp3', 0.5), 'Error al reproducir ' + name);
   }
 
@@ -340,10 +245,12 @@ export class ConfigProvider extends ChangeNotifier {
 
   /** Calls card `carta` in the chosen voice (4: a voice drawn anew for each call). */
   playSound(carta: number): void {
-    if (this._audio !== true) return;
-    let voz = this._voz;
+    if (this._prefs.audio !== true) return;
+    let voz = this.voz;
     if (voz === 4) voz = 1 + Math.min(2, Math.floor(this._random() * 3));
-    quiet(this.audioService.play(`${voz}/b${carta}.mp3`), 'Error al gritar la carta');
+    // With verses on, a card's call is its verse followed by its name; the opening call has none.
+    const archivo = this._prefs.cantarVersos === true && carta > 0 ? 'v' : 'b';
+    quiet(this.audioService.play(`${voz}/${archivo}${carta}.mp3`), 'Error al gritar la carta');
   }
 
   /** Bound: the home menu hands it around as its "Cerrar sesión" action. */
@@ -358,6 +265,24 @@ export class ConfigProvider extends ChangeNotifier {
     this.navigatorService.pop();
     quiet(this.navigatorService.pushReplacementNamed(Rutas.login), 'Error al navegar');
   };
+}
+
+// The accessors of every preference, from the table: reading gives the value, assigning saves
+// every preference (which notifies at its end).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ConfigProvider extends CamposPreferencias {}
+for (const nombre of NOMBRES_PREFERENCIAS) {
+  Object.defineProperty(ConfigProvider.prototype, nombre, {
+    configurable: true,
+    enumerable: false,
+    get(this: ConfigProvider) {
+      return this._prefs[nombre];
+    },
+    set(this: ConfigProvider, valor: unknown) {
+      (this._prefs as Record<NombrePreferencia, unknown>)[nombre] = valor;
+      void this._saveSharedPrefs();
+    },
+  });
 }
 
 /** Board operations that first wait for the board database, which opens after the first screens. */

@@ -30,6 +30,14 @@ export function Providers({ createConfig, children }: ProvidersProps) {
       pendingDispose.current = setTimeout(() => config.dispose(), 0);
     };
   }, [config]);
+  useEffect(() => {
+    // The large-text setting restyles the whole document, dialogs included.
+    const aplicar = () => {
+      document.documentElement.classList.toggle('tv-letra-grande', config.letraGrande === true);
+    };
+    aplicar();
+    return config.subscribe(aplicar);
+  }, [config]);
   return <ConfigContext.Provider value={config}>{children}</ConfigContext.Provider>;
 }
 

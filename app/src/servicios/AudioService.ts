@@ -13,7 +13,7 @@ const VOZ_ALEATORIA = 4;
 const VOICE_FOLDERS = [1, 2, 3] as const;
 const CARD_NUMBERS = Array.from({ length: 55 }, (_, i) => i); // 0 is the opening call
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
-const CALL_FILE = /^([123])\/b\d+\.mp3$/;
+const CALL_FILE = /^([123])\/([bv])\d+\.mp3$/;
 
 export interface AudioServiceOptions {
   /** Folder of the sound files, as a URL prefix. */
@@ -37,6 +37,11 @@ export function voiceFiles(folder: number): string[] {
   return CARD_NUMBERS.map((c) => `${folder}/b${c}.mp3`);
 }
 
+/** Verse calls of a voice: the verse, then the name, for cards 1..54. */
+export function verseFiles(folder: number): string[] {
+  return CARD_NUMBERS.slice(1).map((c) => `${folder}/v${c}.mp3`);
+}
+
 /**
  * Calls cards aloud and plays effects. A card call cuts off the previous call; effects play on
  * players of their own and never cut anything off. Files are decoded once and kept.
@@ -49,6 +54,7 @@ export class AudioService {
   /** Decoded files, so a call starts in the very task of the draw, before any redraw. */
   private readonly _ready = new Map<string, LoadedSound>();
   private readonly _preloaded = new Set<number>();
+  private readonly _versesPreloaded = new Set<number>();
   private _current: SoundHandle = idleHandle;
   private _callSeq = 0;
   private _unlocked = false;
@@ -67,8 +73,11 @@ export class AudioService {
     const seq = ++this._callSeq;
     this._current.stop();
     this._current = idleHandle;
-    const folder = CALL_FILE.exec(name)?.[1];
-    if (folder && this._unlocked) this.preloadVoice(Number(folder));
+    const [, folder, kind] = CALL_FILE.exec(name) ?? [];
+    if (folder && this._unlocked) {
+      if (kind === 'v') this._preloadVerses(Number(folder));
+      else this.preloadVoice(Number(folder));
+    }
     const ready = this._ready.get(name);
     if (ready) {
       this._current = this._start(ready, 1.0, name);
@@ -103,6 +112,13 @@ export class AudioService {
       this._preloaded.add(folder);
       for (const name of voiceFiles(folder)) void this._loadOrLog(name);
     }
+  }
+
+  /** Verse calls are loaded only once a verse has been called: most players never turn them on. */
+  private _preloadVerses(folder: number): void {
+    if (this._versesPreloaded.has(folder)) return;
+    this._versesPreloaded.add(folder);
+    for (const name of verseFiles(folder)) void this._loadOrLog(name);
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AudioService,
   cardCallName,
+  verseFiles,
   voiceFiles,
   type AudioBackend,
   type LoadedSound,
@@ -182,6 +183,20 @@ describe('AudioService', () => {
     await audio.play('1/b3.mp3');
     await flush();
     expect(new Set(backend.loads)).toEqual(new Set(voiceFiles(1)));
+  });
+
+  it("a verse call decodes that voice's verses once, not its name calls", async () => {
+    const target = new EventTarget();
+    audio.unlockOnFirstGesture(target); // preferred voice 2
+    target.dispatchEvent(new Event('pointerdown'));
+    await flush();
+    backend.loads = [];
+    expect(await audio.play('2/v12.mp3')).toBe(true);
+    await flush();
+    expect(new Set(backend.loads)).toEqual(new Set(verseFiles(2)));
+    expect(verseFiles(2)).toHaveLength(54);
+    await audio.play('2/v13.mp3');
+    expect(backend.loads).toHaveLength(54);
   });
 });
 

@@ -54,11 +54,21 @@ describe('screen size', () => {
 
   it('chat styles differ between phone and tablet', () => {
     expect(chatStyles(false)).toEqual({
-      smallChatTextImportant: { fontWeight: 700, fontSize: 9 },
-      smallChatTime: { color: '#4CAF50', fontSize: 8 },
+      smallChatTextImportant: {
+        fontWeight: 700,
+        fontSize: 'calc(0.5625rem * var(--tv-escala-chat, 1))',
+      },
+      smallChatTime: {
+        color: 'var(--tv-hora-chat, #4CAF50)',
+        fontSize: 'calc(0.5rem * var(--tv-escala-chat, 1))',
+      },
     });
-    expect(chatStyles(true).smallChatTextImportant.fontSize).toBe(16);
-    expect(chatStyles(true).smallChatTime.fontSize).toBe(14);
+    expect(chatStyles(true).smallChatTextImportant.fontSize).toBe(
+      'calc(1rem * var(--tv-escala-chat, 1))',
+    );
+    expect(chatStyles(true).smallChatTime.fontSize).toBe(
+      'calc(0.875rem * var(--tv-escala-chat, 1))',
+    );
   });
 });
 

@@ -239,7 +239,7 @@ describe('ConfigProvider board database after the first screens', () => {
 });
 
 describe('ConfigProvider save', () => {
-  it('rewrites all nine keys when only the voice changes, then notifies', async () => {
+  it('rewrites every key when only the voice changes, then notifies', async () => {
     const { config, storage } = harness({ _nombre: '"Ana"', _audio: 'false' });
     await config.loaded;
     const setItem = vi.spyOn(storage, 'setItem');
@@ -259,6 +259,29 @@ describe('ConfigProvider save', () => {
   });
 });
 
+describe('ConfigProvider large text and verses', () => {
+  it('are off on a fresh install, saved under their own keys and read back', async () => {
+    const { config, storage } = harness();
+    await config.loaded;
+    expect([config.letraGrande, config.cantarVersos]).toEqual([false, false]);
+    config.letraGrande = true;
+    config.cantarVersos = true;
+    await vi.waitFor(() => expect(storage.getItem('_cantarVersos')).toBe('true'));
+    expect(storage.getItem('_letraGrande')).toBe('true');
+
+    const reloaded = harness(Object.fromEntries(storage.data)).config;
+    await reloaded.loaded;
+    expect([reloaded.letraGrande, reloaded.cantarVersos, reloaded.voz]).toEqual([true, true, 3]);
+  });
+
+  it('keeps each store instance to its own values', async () => {
+    const a = harness({ _letraGrande: 'true' }).config;
+    const b = harness().config;
+    await Promise.all([a.loaded, b.loaded]);
+    expect([a.letraGrande, b.letraGrande]).toEqual([true, false]);
+  });
+});
+
 describe('ConfigProvider sounds and vibration', () => {
   it('calls a card in the chosen voice, and nothing with calling off', async () => {
     const { config, audio } = harness({ _voz: '1' });
@@ -268,6 +291,18 @@ describe('ConfigProvider sounds and vibration', () => {
     config.audio = false;
     config.playSound(13);
     expect(audio.play).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ _cantarVersos: 'true', _voz: '2' }, 12, '2/v12.mp3'],
+    [{ _cantarVersos: 'true', _voz: '2' }, 0, '2/b0.mp3'],
+    [{ _cantarVersos: 'false', _voz: '2' }, 12, '2/b12.mp3'],
+    [{ _cantarVersos: 'true', _audio: 'false' }, 12, null],
+  ])('with %j card %i calls %s', async (stored, carta, file) => {
+    const { config, audio } = harness(stored);
+    await config.loaded;
+    config.playSound(carta);
+    expect(audio.play.mock.calls).toEqual(file === null ? [] : [[file]]);
   });
 
   it.each([

@@ -43,7 +43,7 @@ ${SOURCES}
 npx tsx tools/src/assets/cards.ts        # assets/figuras/b0..b54.jpg
 npx tsx tools/src/assets/stickers.ts     # assets/stickers/0..75.png and the four markers
 npx tsx tools/src/assets/pictures.ts     # assets/img, assets/images, icons/
-npx tsx tools/src/assets/voices.ts       # assets/audio/{1,2,3}/b0..b54.mp3 and the effects (espeak-ng, sox, lame)
+npx tsx tools/src/assets/voices.ts       # assets/audio/{1,2,3}/b0..b54.mp3, v1..v54.mp3 and the effects (espeak-ng, sox, lame)
 npx tsx tools/src/assets/contact.ts      # docs/contact/*.png contact sheets
 npx tsx tools/src/assets/voice-report.ts # docs/contact/voices.tsv: pitch and duration of every call
 npx tsx tools/src/assets/sizes.ts        # bytes per group
@@ -100,6 +100,9 @@ ${markers}. Markers 4..79 are the stickers 0..75.
 Each call \`b<n>.mp3\` says the figure's name; \`b0.mp3\` says "¡Corre y se va corriendo!". Trimmed, compressed gently,
 levelled to the same RMS loudness with a peak limiter, mono 22.05 kHz mp3. Per-file durations and pitches are in
 \`docs/contact/voices.tsv\`. Effects \`pop\`, \`marcar\`, \`online\`, \`offline\` and \`winner\` are synthesised with SoX.
+Each verse call \`v<n>.mp3\` (cards 1..54, in each of the three folders) says the card's verse from
+\`app/src/util/versos.ts\` (written for this deck), a pause, then the name; same voices and processing,
+each under 40 KB (\`npx tsx tools/src/assets/voices.ts --versos\` makes only these).
 The SVOX Pico engine (\`@echogarden/svoxpico-wasm\`) was tried but cannot speak here: its Spanish language files are
 not shipped by any installable package.
 `;

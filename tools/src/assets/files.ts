@@ -1,10 +1,17 @@
 // Every asset path the app can produce, by group, relative to app/public/.
 import { Constantes } from '../../../app/src/util/constantes';
 import { FIGURAS } from '../../../app/src/util/figuras';
-import { EFECTOS, PICTURES, PWA_ICONS, rutaLlamada, VOCES } from './paths';
+import { EFECTOS, PICTURES, PWA_ICONS, rutaLlamada, rutaVerso, VOCES } from './paths';
 
 export type Group =
-  'deck' | 'stickers' | 'markers' | 'pictures' | 'icons' | 'effects' | `voice ${number}`;
+  | 'deck'
+  | 'stickers'
+  | 'markers'
+  | 'pictures'
+  | 'icons'
+  | 'effects'
+  | `voice ${number}`
+  | `verses ${number}`;
 
 export function assetGroups(): Map<Group, string[]> {
   const groups = new Map<Group, string[]>();
@@ -26,6 +33,11 @@ export function assetGroups(): Map<Group, string[]> {
     groups.set(
       `voice ${voz}`,
       FIGURAS.map((_, n) => `assets/audio/${rutaLlamada(voz, n)}`),
+    );
+  for (const voz of VOCES)
+    groups.set(
+      `verses ${voz}`,
+      FIGURAS.slice(1).map((_, i) => `assets/audio/${rutaVerso(voz, i + 1)}`),
     );
   groups.set(
     'effects',

@@ -15,6 +15,11 @@ export function rutaLlamada(voz: number, n: number): string {
   return `${voz}/b${n}.mp3`;
 }
 
+/** Verse call of card `n` (1..54): the verse, then the name; relative to assets/audio/. */
+export function rutaVerso(voz: number, n: number): string {
+  return `${voz}/v${n}.mp3`;
+}
+
 /** Pictures named by the screens, relative to app/public/. */
 export const IMG_ICONOS = [
   'Back',

@@ -1,16 +1,18 @@
 // Generates the three calling voices and the sound effects under app/public/assets/audio/.
-// Run: npx tsx tools/src/assets/voices.ts   (needs espeak-ng, sox and lame on PATH)
+// Run: npx tsx tools/src/assets/voices.ts [--versos] [voice folders]   (needs espeak-ng, sox, lame)
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FIGURAS } from '../../../app/src/util/figuras';
-import { ASSETS, EFECTOS, rutaLlamada } from './paths';
+import { VERSOS } from '../../../app/src/util/versos';
+import { ASSETS, EFECTOS, rutaLlamada, rutaVerso } from './paths';
 import { medianPitch } from './pitch';
 import { durationSeconds, readMono, run, soxStat } from './sox';
 
 const AUDIO = path.join(ASSETS, 'audio');
 const TARGET_RMS_DB = -17;
 const MAX_CALL_BYTES = 15 * 1024;
+const MAX_VERSE_BYTES = 40 * 1024;
 
 /** How a name is written for the synthesiser when its spelling misleads it. */
 const PRONUNCIACION: Record<string, string> = {
@@ -158,16 +160,23 @@ function sayVoice(voz: Voz, text: string, tmp: string): string {
   return mixed;
 }
 
+/** The verse, a breath, then the name, as the caller says it. */
+function textoVerso(n: number): string {
+  return `${VERSOS[n]} ... ¡${texto(n)}!`;
+}
+
 function makeCall(
   voz: Voz,
   n: number,
   tmp: string,
+  verso = false,
 ): { file: string; bytes: number; seconds: number; pitch: number } {
-  const file = path.join(AUDIO, rutaLlamada(voz.folder, n));
-  const mixed = sayVoice(voz, texto(n), tmp);
+  const file = path.join(AUDIO, verso ? rutaVerso(voz.folder, n) : rutaLlamada(voz.folder, n));
+  const mixed = sayVoice(voz, verso ? textoVerso(n) : texto(n), tmp);
+  const max = verso ? MAX_VERSE_BYTES : MAX_CALL_BYTES;
   for (const bitrate of [40, 32, 24]) {
     finish(mixed, file, tmp, bitrate);
-    if (statSync(file).size < MAX_CALL_BYTES) break;
+    if (statSync(file).size < max) break;
   }
   const rate = 16000;
   return {
@@ -321,16 +330,21 @@ function makeEffect(
 
 function main(): void {
   const tmp = mkdtempSync(path.join(tmpdir(), 'voces-'));
-  const only = process.argv
-    .slice(2)
-    .map(Number)
-    .filter((n) => n > 0);
+  const args = process.argv.slice(2);
+  // --versos: only the verse calls (the name calls stay as they are).
+  const soloVersos = args.includes('--versos');
+  const only = args.map(Number).filter((n) => n > 0);
   try {
     for (const voz of VOCES) {
       if (only.length && !only.includes(voz.folder)) continue;
       mkdirSync(path.join(AUDIO, String(voz.folder)), { recursive: true });
       const pitches: number[] = [];
       let bytes = 0;
+      for (let n = 1; n < FIGURAS.length; n++) {
+        const r = makeCall(voz, n, tmp, true);
+        console.log(`${voz.folder}/v${n}.mp3\t${r.seconds.toFixed(2)} s\t${r.bytes} B`);
+      }
+      if (soloVersos) continue;
       for (let n = 0; n < FIGURAS.length; n++) {
         const r = makeCall(voz, n, tmp);
         pitches.push(r.pitch);
@@ -344,7 +358,7 @@ function main(): void {
         `voice ${voz.folder} (${voz.label}): median pitch ${sorted[sorted.length >> 1].toFixed(0)} Hz, ${bytes} B`,
       );
     }
-    if (!only.length) {
+    if (!only.length && !soloVersos) {
       for (const e of EFECTOS) {
         const r = makeEffect(e, tmp);
         console.log(`${e}.mp3\t${r.seconds.toFixed(2)} s\t${r.bytes} B`);

@@ -6,7 +6,7 @@ import { SocketService } from '../../servicios/socket_service';
 import { Constantes } from '../../util/constantes';
 import { ConfigController, NOMBRE_MAX_CARACTERES } from '../controllers/config_controller';
 import { Background } from '../widgets/Background';
-import { AjustesFilas } from '../widgets/ConfigChangeWidget';
+import { AjustesFilas, AjustesLectura } from '../widgets/ConfigChangeWidget';
 import { Controlled } from '../widgets/Controlled';
 import { MdiIcon } from '../widgets/MdiIcon';
 import './jugar/jugar.css';
@@ -87,6 +87,7 @@ function ConfigView({ c }: { c: ConfigController }) {
             </form>
           </li>
           <AjustesFilas />
+          <AjustesLectura />
           <li className="tv-ajuste">
             <span className="tv-ajuste-titulo">Marcador:</span>
           </li>

@@ -148,6 +148,40 @@ function AjustesFilasDe({
   );
 }
 
+/** The reading rows of the settings screen: large text and verses in the calls. */
+export function AjustesLectura() {
+  const config = useConfig();
+  const id = useId();
+  return (
+    <>
+      <Fila
+        titulo="Letra grande"
+        subtitulo="Chat, mensajes y cartas al doble de tamaño"
+        htmlFor={id + 'letra'}
+        control={
+          <Interruptor
+            id={id + 'letra'}
+            valor={config.letraGrande === true}
+            cambiar={(v) => (config.letraGrande = v)}
+          />
+        }
+      />
+      <Fila
+        titulo="Cantar con versos"
+        subtitulo="El gritón dice el verso antes del nombre"
+        htmlFor={id + 'versos'}
+        control={
+          <Interruptor
+            id={id + 'versos'}
+            valor={config.cantarVersos === true}
+            cambiar={(v) => (config.cantarVersos = v)}
+          />
+        }
+      />
+    </>
+  );
+}
+
 /** The in-game settings panel: sound, vibration and board view; flipping the view closes it. */
 export function ConfigChangeWidget() {
   const config = useConfig();

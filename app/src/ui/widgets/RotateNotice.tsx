@@ -10,7 +10,7 @@ export function RotateNotice() {
     <div className="tv-rotate" role="alert">
       <MdiIcon path={mdiPhoneRotatePortrait} />
       <p>Gira tu teléfono</p>
-      <p style={{ fontSize: 16, color: '#fff' }}>Tablavera se juega en vertical.</p>
+      <p style={{ fontSize: '1rem', color: '#fff' }}>Tablavera se juega en vertical.</p>
     </div>
   );
 }

@@ -7,10 +7,21 @@ export interface ChatStyles {
   smallChatTime: CSSProperties;
 }
 
+/**
+ * A chat text size in rem (so the device's text size scales it), times the large-text factor
+ * that the "Letra grande" setting raises.
+ */
+export function tamanoChat(px: number): string {
+  return `calc(${px / 16}rem * var(--tv-escala-chat, 1))`;
+}
+
 export function chatStyles(tablet: boolean): ChatStyles {
   return {
-    smallChatTextImportant: { fontWeight: 700, fontSize: tablet ? 16 : 9 },
-    smallChatTime: { color: Colores.green, fontSize: tablet ? 14 : 8 },
+    smallChatTextImportant: { fontWeight: 700, fontSize: tamanoChat(tablet ? 16 : 9) },
+    smallChatTime: {
+      color: 'var(--tv-hora-chat, ' + Colores.green + ')',
+      fontSize: tamanoChat(tablet ? 14 : 8),
+    },
   };
 }
 

@@ -14,7 +14,7 @@ export function MesasList({ rows, label }: { rows: MesaRow[]; label: string }) {
           >
             <span className="tv-mesa-texto">
               <span className="tv-mesa-titulo">{row.titulo}</span>
-              <span className="tv-mesa-subtitulo" style={{ fontSize: row.fontSize }}>
+              <span className="tv-mesa-subtitulo" style={{ fontSize: `${row.fontSize / 16}rem` }}>
                 {row.subtitulo}
               </span>
             </span>

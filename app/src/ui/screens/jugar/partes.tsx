@@ -8,7 +8,7 @@ import type { JugarController } from '../../controllers/jugar_controller';
 import { mensajeRapido, type ChatEntry } from '../../controllers/jugar/chat';
 import { CartaWidget } from '../../widgets/CartaWidget';
 import { MdiIcon } from '../../widgets/MdiIcon';
-import { UIHelper } from '../../widgets/ui_helper';
+import { tamanoChat, UIHelper } from '../../widgets/ui_helper';
 import { stickerWidgetIcon } from './stickers';
 
 const BASE = import.meta.env.BASE_URL;
@@ -253,7 +253,7 @@ function LineaChat({ e, k }: { e: ChatEntry; k: number }) {
       <>
         <span
           className="tv-jugar-texto"
-          style={e.importante ? UIHelper.smallChatTextImportant : { fontSize: 8 }}
+          style={e.importante ? UIHelper.smallChatTextImportant : { fontSize: tamanoChat(8) }}
         >
           {e.texto}
         </span>
@@ -261,7 +261,7 @@ function LineaChat({ e, k }: { e: ChatEntry; k: number }) {
       </>
     ) : (
       <>
-        <span className="tv-jugar-nombre" style={{ fontSize: 8 }}>
+        <span className="tv-jugar-nombre" style={{ fontSize: tamanoChat(8) }}>
           {e.nombre}:
         </span>
         <span className="tv-jugar-sticker-mini">{stickerWidgetIcon(e.sticker)}</span>
