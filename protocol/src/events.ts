@@ -13,6 +13,7 @@ export const ClientEvents = {
   salirDeMesa: 'salirDeMesa',
   updateUserName: 'updateUserName',
   pedirEstado: 'pedirEstado',
+  cantoAutomatico: 'cantoAutomatico',
 } as const;
 
 /** Events the game server sends to clients. */
@@ -31,6 +32,7 @@ export const ServerEvents = {
   mesaEstado: 'mesaEstado',
   miembroEstado: 'miembroEstado',
   asientoTomado: 'asientoTomado',
+  cantoAutomatico: 'cantoAutomatico',
 } as const;
 
 /** Sent by some servers; clients remove any handler for them and never use them. */
@@ -47,6 +49,7 @@ export const RelayedEvents = [
   ClientEvents.partidaGanador,
   ClientEvents.chatMessage,
   ClientEvents.enviarSticker,
+  ClientEvents.cantoAutomatico,
 ] as const;
 
 /** Of the relayed events, those only the room's leader may send. */
@@ -54,4 +57,5 @@ export const LeaderEvents = [
   ClientEvents.sacarCartaUltima,
   ClientEvents.newPartida,
   ClientEvents.cambiarModo,
+  ClientEvents.cantoAutomatico,
 ] as const;

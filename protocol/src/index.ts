@@ -8,3 +8,4 @@ export * from './seat';
 export * from './admins';
 export * from './handshake';
 export * from './chat_budget';
+export * from './cantador';

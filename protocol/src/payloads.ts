@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { CARTA_CORRE, Limits } from './limits';
 import { modoSchema, roomIdSchema, tablaMapSchema, usuarioMapSchema } from './records';
 import { mesaEstadoSchema, miembroEstadoSchema } from './seat';
+import { cantoAutomaticoSchema } from './cantador';
 
 /** "corre" or a card number 1..54 in decimal, without leading zeros. */
 export const cartaSchema = z
@@ -29,6 +30,7 @@ export const clientPayloadSchemas = {
   salirDeMesa: z.undefined(),
   updateUserName: userNameSchema,
   pedirEstado: z.undefined(),
+  cantoAutomatico: cantoAutomaticoSchema,
 } as const;
 
 // What the server sends. Names are cut to `Limits.name` whole characters, which may take two
@@ -72,6 +74,7 @@ export const serverEventArgs = {
   mesaEstado: z.tuple([mesaEstadoSchema]),
   miembroEstado: z.tuple([miembroEstadoSchema]),
   asientoTomado: z.tuple([]),
+  cantoAutomatico: z.tuple([cantoAutomaticoSchema]),
 } as const;
 
 type ClientSchemas = typeof clientPayloadSchemas;

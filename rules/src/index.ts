@@ -1,3 +1,4 @@
 export * from './tablero';
 export * from './modos';
 export * from './ganador';
+export * from './resaltado';

@@ -25,7 +25,10 @@ describe('mode table', () => {
 
   it('lists positions ascending, without repeats, inside the board', () => {
     for (const m of MODOS) {
-      expect([...m.posiciones].sort((a, b) => a - b), m.nombre).toEqual([...new Set(m.posiciones)]);
+      expect(
+        [...m.posiciones].sort((a, b) => a - b),
+        m.nombre,
+      ).toEqual([...new Set(m.posiciones)]);
       expect(m.posiciones.every(esPosicion), m.nombre).toBe(true);
     }
   });

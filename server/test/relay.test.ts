@@ -47,6 +47,7 @@ describe('a room of three', () => {
     ['enviarSticker', [12], (s) => [{ stickerId: 12, nombre: s.nombre }]],
     ['enviarSticker', [75], (s) => [{ stickerId: 75, nombre: s.nombre }]],
     ['enviarSticker', [-3], (s) => [{ stickerId: -3, nombre: s.nombre }]],
+    ['cantoAutomatico', [{ activo: true, segundos: 6 }], () => [{ activo: true, segundos: 6 }]],
   ];
 
   it.each(relayed)(
@@ -54,7 +55,11 @@ describe('a room of three', () => {
     async (event, args, expected) => {
       const { a, b, c, all } = await roomOfThree(h);
       // The leader sends draws and mode changes; a member sends the rest.
-      const sender = ['sacarCartaUltima', 'newPartida', 'cambiarModo'].includes(event) ? a : b;
+      const sender = ['sacarCartaUltima', 'newPartida', 'cambiarModo', 'cantoAutomatico'].includes(
+        event,
+      )
+        ? a
+        : b;
       const others = all.filter((p) => p !== sender);
       // A win stands only on cards drawn in the game.
       if (event === 'partidaGanador') await drawCards(a, [b, c]);
@@ -269,8 +274,9 @@ describe('who may do what', () => {
     b.emit('sacarCartaUltima', '9');
     b.emit('newPartida');
     b.emit('cambiarModo', 2);
+    b.emit('cantoAutomatico', { activo: true, segundos: 6 });
     await barrier(b, c);
-    for (const e of ['sacarCartaUltima', 'newPartida', 'cambiarModo'])
+    for (const e of ['sacarCartaUltima', 'newPartida', 'cambiarModo', 'cantoAutomatico'])
       expect(c.count(e) + a.count(e)).toBe(0);
     closeAll([a, b, c]);
   });
@@ -393,6 +399,10 @@ describe('malformed payloads', () => {
     ['salirDeMesa', ['x']],
     ['updateUserName', ['n'.repeat(31)]],
     ['updateUserName', [null]],
+    ['cantoAutomatico', [{ activo: true, segundos: 2 }]],
+    ['cantoAutomatico', [{ activo: true, segundos: 31 }]],
+    ['cantoAutomatico', [{ activo: 'sí', segundos: 6 }]],
+    ['cantoAutomatico', [6]],
   ];
 
   it('drops every one of them, relays none and keeps serving', async () => {

@@ -267,6 +267,11 @@ describe('dispose', () => {
         'newPartida',
         'enviarSticker',
         'cambiarModo',
+        // The automatic caller and the member list follow these too.
+        'cantoAutomatico',
+        'connect',
+        'mesaEstado',
+        'miembroEstado',
       ]);
       socket.on('loadServerInfo', () => undefined);
       socket.on('disconnect', () => undefined); // the connection's own handler stays

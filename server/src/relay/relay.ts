@@ -622,6 +622,7 @@ relayed('partidaGanador', async (c, tabla, room) => {
   await state.addWinner(room, { nombre, tabla, hora: Date.now() });
   return [{ tabla, userName: nombre }];
 });
+relayed('cantoAutomatico', (_c, estado) => [estado]);
 const ROOM_CHAT_FULL: Refused = { refused: 'room chat over budget' };
 relayed('chatMessage', (c, text, room) => {
   if (!c.takeChat()) return RATE_LIMITED;

@@ -5,10 +5,13 @@ import { isIOS } from '../../platform/device';
 import { Constantes } from '../../util/constantes';
 import { BaseController } from './base_controller';
 import { CHATS_RAPIDOS, type ChatEntry, type ChatRapido, type Ganador } from './jugar/chat';
+import { Anuncios } from './jugar/anuncios';
+import { CantoMesa } from './jugar/canto';
 import { Conversacion } from './jugar/conversacion';
 import { DialogosSala } from './jugar/dialogos';
 import { Marcado } from './jugar/marcado';
 import { Mazo } from './jugar/mazo';
+import { MiembrosMesa } from './jugar/miembros';
 import type {
   HistoryScroller,
   JugarApi,
@@ -91,6 +94,9 @@ export class JugarController extends BaseController implements Sesion {
   readonly marcado: Marcado;
   readonly conversacion: Conversacion;
   readonly dialogos: DialogosSala;
+  readonly canto: CantoMesa;
+  readonly anuncios: Anuncios;
+  readonly miembros: MiembrosMesa;
 
   private readonly _invitacionBase: () => string;
   private readonly _random: () => number;
@@ -116,6 +122,15 @@ export class JugarController extends BaseController implements Sesion {
     this.conversacion = new Conversacion(this);
     this.marcado = new Marcado(this, this.conversacion);
     this.dialogos = new DialogosSala(this, this.marcado);
+    this.canto = new CantoMesa(this, this.mazo);
+    this.anuncios = new Anuncios(this, () => this.tablasEnJuego);
+    this.miembros = new MiembrosMesa(this);
+    this.mazo.alGritar = (carta) => this.anuncios.llamada(carta);
+    // A win or a new game stops the caller; another player's win is shown.
+    this.subscribe(() => {
+      this.canto.revisar();
+      this.anuncios.revisar();
+    });
   }
 
   // --- session --------------------------------------------------------------
@@ -144,6 +159,8 @@ export class JugarController extends BaseController implements Sesion {
       this._handlers.set(evento, handler);
       this.socket.on(evento, handler);
     }
+    this.canto.iniciar();
+    this.miembros.iniciar();
   }
 
   override dispose(): void {
@@ -151,6 +168,8 @@ export class JugarController extends BaseController implements Sesion {
     this._ended = true;
     for (const [evento, handler] of this._handlers) this.socket.off(evento, handler);
     this._handlers.clear();
+    this.canto.terminar();
+    this.miembros.terminar();
     for (const evento of EVENTOS_IGNORADOS) this.socket.off(evento);
     if (this.server) this.socket.salirDeMesa(this.server.id);
     this.config.misTablas = [];

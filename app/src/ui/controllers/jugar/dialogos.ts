@@ -75,9 +75,7 @@ export class DialogosSala {
     const s = this.s;
     if (!muestraHistorial(s.modo)) {
       void s.ui.aviso(
-        'No se permite ver el historial en el modo de juego "' +
-          Constantes.modos.get(s.modo) +
-          '"',
+        'No se permite ver el historial en el modo de juego "' + Constantes.modos.get(s.modo) + '"',
       );
       return;
     }
@@ -112,7 +110,8 @@ export class DialogosSala {
   async shareApp(): Promise<void> {
     if (!this.s.server) return;
     const resultado = await this.s.ui.compartir(this.textoInvitacion);
-    if (resultado === 'copied') void this.s.ui.aviso('Se copió la invitación, pégala donde quieras.');
+    if (resultado === 'copied')
+      void this.s.ui.aviso('Se copió la invitación, pégala donde quieras.');
     else if (resultado === 'failed') void this.s.ui.aviso('No se pudo compartir la invitación.');
   }
 

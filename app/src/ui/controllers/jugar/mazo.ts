@@ -13,6 +13,8 @@ export const Etiquetas = {
 } as const;
 
 export class Mazo {
+  /** Told of every call on this device, the opening call included. */
+  alGritar: ((carta: number) => void) | undefined;
   private _restTimer: Temporizador | undefined;
 
   constructor(private readonly s: Sesion) {}
@@ -57,6 +59,7 @@ export class Mazo {
   gritarCarta(carta: number): void {
     void this.s.config.vibrar({ duration: VIBRACION_CARTA });
     this.s.config.playSound(carta);
+    this.alGritar?.(carta);
     this.s.notify();
   }
 
