@@ -145,6 +145,25 @@ describe.each([nedbBackend(), mongoBackend()])('room store contract: $name', (ba
     expect((await store.buscarMesas(text)).map((r) => r.id)).toEqual(expected);
   });
 
+  it.each([
+    ['hernandez', ['acento', 'sin', 'descompuesto']],
+    ['HERNÁNDEZ', ['acento', 'sin', 'descompuesto']],
+    ['hernándeZ', ['acento', 'sin', 'descompuesto']],
+    ['pena', ['nn']],
+    ['peña', ['nn']],
+    ['ernandez', []],
+  ])('searching %j ignores accents and case, still by the start', async (text, expected) => {
+    const seed = [
+      room('acento', { nombre: 'Hernández y familia', lastUpdate: minutesAgo(1) }),
+      room('sin', { nombre: 'hernandez', lastUpdate: minutesAgo(2) }),
+      room('descompuesto', { nombre: 'Herna\u0301ndez', lastUpdate: minutesAgo(3) }),
+      room('nn', { nombre: 'Peña', lastUpdate: minutesAgo(4) }),
+      room('otra', { nombre: 'La Hernández', lastUpdate: minutesAgo(5) }),
+    ];
+    const store = await backend.open(seed, clock);
+    expect((await store.buscarMesas(text)).map((r) => r.id)).toEqual(expected);
+  });
+
   it('replaces every earlier room of the creator, and stamps the write time', async () => {
     const store = await backend.open(
       [room('u1', { nombre: 'vieja' }), room('u1', { nombre: 'otra vieja' })],

@@ -36,8 +36,39 @@ export function escapeRegex(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 }
 
+/** Each base letter and its accented forms, so a search ignores accents both ways. */
+const VARIANTES: Readonly<Record<string, string>> = {
+  a: 'aáàâäãå',
+  e: 'eéèêë',
+  i: 'iíìîï',
+  o: 'oóòôöõ',
+  u: 'uúùûü',
+  n: 'nñ',
+  c: 'cç',
+  y: 'yýÿ',
+};
+
+/** The text without accents, in lower case: "Hernández" → "hernandez". */
+export function plegar(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/**
+ * Names that begin with the text, in any case and with or without accents; every other
+ * character stands for itself. The same expression serves both stores and rooms of any age.
+ */
 export function namePrefix(buscar: string): RegExp {
-  return new RegExp(`^${escapeRegex(buscar)}`, 'i');
+  const patron = Array.from(plegar(buscar))
+    .map((ch) => {
+      const v = VARIANTES[ch];
+      // A name stored decomposed carries its accent as a separate mark after the letter.
+      return v ? `[${v}][\u0300-\u036f]*` : escapeRegex(ch);
+    })
+    .join('');
+  return new RegExp(`^${patron}`, 'i');
 }
 
 function isText(v: unknown): v is string {

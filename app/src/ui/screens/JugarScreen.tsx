@@ -22,8 +22,11 @@ import {
   BotonSacar,
   Celebracion,
 } from './jugar/partes';
+import { AnuncioVivo, CartaGrande, GanadorAviso } from './jugar/Anuncios';
+import { BarraCanto } from './jugar/Canto';
 import { TablasArea } from './jugar/TablasArea';
 import './jugar/jugar.css';
+import './jugar/anuncios.css';
 
 export interface JugarScreenProps {
   server: Server;
@@ -65,7 +68,11 @@ function JugarView({ c, nav }: { c: JugarController; nav: NavigatorService }) {
         horizontal={horizontal}
       />
       <BotonesIniciales c={c} />
+      <BarraCanto c={c} nav={nav} />
       <BotonSacar c={c} />
+      <CartaGrande c={c} />
+      <GanadorAviso c={c} />
+      <AnuncioVivo c={c} />
       <Celebracion c={c} />
     </div>
   );

@@ -19,6 +19,8 @@ export interface TablaWidgetProps {
   label?: string;
   /** Fit inside the parent's box (which must have a height) instead of filling its width. */
   ajustar?: boolean;
+  /** Positions drawn highlighted (a winning line). */
+  resaltar?: readonly number[];
 }
 
 function publico(ruta: string): string {
@@ -56,6 +58,7 @@ export function TablaWidget({
   fondo = true,
   label,
   ajustar = false,
+  resaltar,
 }: TablaWidgetProps) {
   const marcador = imagenMarcador(indiceMarcador);
 
@@ -80,7 +83,7 @@ export function TablaWidget({
     >
       {tabla.figuras.map((_, p) => {
         const estado = estadoCelda(tabla, p, modo, onTap !== undefined);
-        const nombre = nombreCelda(p, estado);
+        const nombre = nombreCelda(p, estado) + (resaltar?.includes(p) ? ', ganadora' : '');
         const contenido = (
           <>
             <img
@@ -107,6 +110,7 @@ export function TablaWidget({
                 }}
               />
             ) : null}
+            {resaltar?.includes(p) ? <span className="tv-tabla-resaltada" style={llenar} /> : null}
           </>
         );
         return estado.tocable ? (

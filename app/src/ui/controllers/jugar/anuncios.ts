@@ -62,7 +62,9 @@ export class Anuncios {
   /** Plays the current card's call again, on this device only. */
   repetirLlamada(): void {
     const cartas = this.s.cartasPasadas;
-    this.s.config.playSound(cartas.length > 0 ? cartas[cartas.length - 1] : 0);
+    const carta = cartas.length > 0 ? cartas[cartas.length - 1] : 0;
+    console.log('Se repite la carta ' + carta);
+    this.s.config.playSound(carta);
   }
 
   /** After any change: a win someone else announced is shown to this player. */

@@ -72,7 +72,7 @@ export class MiembrosMesa {
   private _entrada(payload: unknown): void {
     const nombre =
       typeof payload === 'object' && payload !== null && 'nombre' in payload
-        ? String((payload).nombre)
+        ? String(payload.nombre)
         : '';
     this.lista.push({ nombre, conectado: true });
     this.s.notify();

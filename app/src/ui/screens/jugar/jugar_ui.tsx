@@ -1,7 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Sticker } from '../../../classes/Sticker';
 import type { Tabla } from '../../../classes/Tabla';
-import { shareText } from '../../../platform/share';
+import type { ShareOutcome } from '../../../platform/share';
+import { posicionesGanadoras } from '@tablavera/rules';
 import type { NavigatorService, PageEntry } from '../../../servicios/navigator_service';
 import { useConfig } from '../../../providers/setup';
 import { Constantes } from '../../../util/constantes';
@@ -14,6 +15,9 @@ import { RaisedButton, showAlert, showAlertWithOption } from '../../widgets/dial
 import { isTallScreen, windowSize } from '../../widgets/screen_size';
 import { SelectTables } from '../../widgets/SelectTables';
 import { TablaWidget } from '../../widgets/TablaWidget';
+import { EstadoMiembro } from '../../controllers/jugar/miembros';
+import { InvitacionDialogo } from './Invitacion';
+import { LineasGanadoras, ModoMini } from './Modos';
 import { stickerWidget } from './stickers';
 
 export function isLandscape(): boolean {
@@ -46,7 +50,15 @@ function Dialogo({
 }
 
 /** Someone else's board (a winner's), drawn with this player's marker. */
-function TablaConMiMarcador({ tabla, label }: { tabla: Tabla; label: string }) {
+export function TablaConMiMarcador({
+  tabla,
+  label,
+  resaltar,
+}: {
+  tabla: Tabla;
+  label: string;
+  resaltar?: readonly number[];
+}) {
   const config = useConfig();
   return (
     <TablaWidget
@@ -56,7 +68,30 @@ function TablaConMiMarcador({ tabla, label }: { tabla: Tabla; label: string }) {
       fondo={false}
       ajustar
       label={label}
+      resaltar={resaltar}
     />
+  );
+}
+
+/** Who is at the table, kept current while the dialog is open. */
+function MiembrosLista({ c }: { c: JugarController }) {
+  useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
+  const filas = c.miembros.filas;
+  return (
+    <section className="tv-jugar-miembros" aria-label="En la mesa">
+      <h3>En la mesa ({filas.length})</h3>
+      <ul>
+        {filas.map((f, i) => (
+          <li
+            key={i}
+            className={f.valor === EstadoMiembro.conectado ? undefined : 'tv-reconectando'}
+          >
+            <span>{f.titulo}</span>
+            <span>{f.valor}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
@@ -187,7 +222,11 @@ export function crearJugarUi(
       showAlert(
         nav,
         <div style={{ height: '40vh' }}>
-          <TablaConMiMarcador tabla={tabla} label={'Tabla de ' + titulo} />
+          <TablaConMiMarcador
+            tabla={tabla}
+            label={'Tabla de ' + titulo}
+            resaltar={posicionesGanadoras(tabla, controller().modo)}
+          />
         </div>,
         { title: titulo },
       ),
@@ -211,14 +250,17 @@ export function crearJugarUi(
     mostrarInfo: (titulo: string, entradas: InfoEntrada[]) =>
       showAlert(
         nav,
-        <dl className="tv-jugar-info">
-          {entradas.map((e) => (
-            <div key={e.titulo}>
-              <dt>{e.titulo}</dt>
-              <dd>{e.valor}</dd>
-            </div>
-          ))}
-        </dl>,
+        <>
+          <dl className="tv-jugar-info">
+            {entradas.map((e) => (
+              <div key={e.titulo}>
+                <dt>{e.titulo}</dt>
+                <dd>{e.valor}</dd>
+              </div>
+            ))}
+          </dl>
+          <MiembrosLista c={controller()} />
+        </>,
         { title: titulo },
       ),
 
@@ -270,13 +312,18 @@ export function crearJugarUi(
                 <button
                   key={modo}
                   type="button"
-                  className="tv-raised-button"
+                  className="tv-raised-button tv-modo-boton"
                   onClick={() => close(modo)}
                 >
+                  <ModoMini modo={modo} tamano="1.5rem" decorativo />
                   {nombre}
                 </button>
               ))}
             </div>
+            <details className="tv-modo-detalles">
+              <summary>Líneas que ganan en «{Constantes.modos.get(0)}»</summary>
+              <LineasGanadoras />
+            </details>
           </Dialogo>
         ),
         { label: 'Modo de Juego' },
@@ -338,7 +385,11 @@ export function crearJugarUi(
         { label: 'Enviar Sticker' },
       ),
 
-    compartir: (texto) => shareText(texto),
+    compartir: async (texto) =>
+      (await nav.showDialog<ShareOutcome>(
+        (close) => <InvitacionDialogo texto={texto} close={close} />,
+        { label: 'Invitar amigos' },
+      )) ?? 'cancelled',
 
     cerrarPantalla: () => {
       if (!page) return;

@@ -17,7 +17,7 @@ const img = (ruta: string) => `${BASE}assets/${ruta}`;
 // --- scale to fit ------------------------------------------------------------
 
 /** Shrinks its content (never enlarges it) until it fits the box, like a fitted box. */
-function Ajustado({ className, children }: { className: string; children: ReactNode }) {
+export function Ajustado({ className, children }: { className: string; children: ReactNode }) {
   const caja = useRef<HTMLDivElement>(null);
   const contenido = useRef<HTMLDivElement>(null);
   const [escala, setEscala] = useState(1);
@@ -354,7 +354,11 @@ export function BandaChat({ c, config }: { c: JugarController; config: ConfigPro
           type="button"
           className="tv-jugar-actual"
           aria-label={muestraHistorial(c.modo) ? 'Carta actual, ver historial' : 'Carta actual'}
-          onClick={() => c.mostrarHistorial()}
+          onClick={() => {
+            // The tap also calls the card again on this device, for whoever missed it.
+            c.anuncios.repetirLlamada();
+            c.mostrarHistorial();
+          }}
         >
           <CartaWidget carta={c.ultimaCarta} padding={3} radius={3} />
         </button>
