@@ -91,7 +91,13 @@ test('"Letra grande" doubles chat, quick messages, the card name and the current
         document.querySelector(sel)?.getBoundingClientRect().width ?? 0;
       return {
         chat: px('.tv-jugar-texto'),
-        chip: px('.tv-jugar-chip-pill'),
+        // As drawn: a row scaled down to fit would undo the larger letters.
+        chip: (() => {
+          const el = document.querySelector<HTMLElement>('.tv-jugar-chip-pill');
+          if (!el) return 0;
+          const escala = el.getBoundingClientRect().width / el.offsetWidth;
+          return parseFloat(getComputedStyle(el).fontSize) * escala;
+        })(),
         actual: ancho('.tv-jugar-actual'),
       };
     });

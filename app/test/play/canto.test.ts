@@ -140,6 +140,17 @@ describe('automatic calling on the leader device', () => {
     });
   });
 
+  it('stops when the leader starts a new game from the menu mid-game', async () => {
+    const { c, cantador, draws } = lider();
+    cantador.encender();
+    vi.advanceTimersByTime(6000 * 2);
+    await c.nuevoJuego();
+    expect(cantador.estado).toBe('apagado');
+    vi.advanceTimersByTime(60_000);
+    expect(draws()).toHaveLength(3);
+    expect(c.etiquetaBoton).toBe('Corre y se va corriendo');
+  });
+
   it('holds while the leader connection is away and goes on when it is back', () => {
     const { c, socket, cantador } = lider();
     cantador.encender();

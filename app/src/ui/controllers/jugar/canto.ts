@@ -20,6 +20,8 @@ export class CantoMesa {
 
   private readonly _handlers: [string, SocketHandler][] = [];
   private _anunciado = '';
+  /** The drawn-card list of the game the caller was switched on in; a new game has a new one. */
+  private _cartas: number[] | undefined;
 
   constructor(
     private readonly s: Sesion,
@@ -59,8 +61,9 @@ export class CantoMesa {
     });
   }
 
-  /** After any change of the game: a win or a new game stops the caller. */
+  /** After any change of the game: a win, the last card or a new game stops the caller. */
   revisar(): void {
+    if (this.cantador.encendido && this._cartas !== this.s.cartasPasadas) this.cantador.apagar();
     this.cantador.revisar();
     if (!this.s.isAdmin && this.s.partidaTerminada && this.ritmo?.activo) {
       this.ritmo = { ...this.ritmo, activo: false };
@@ -83,6 +86,8 @@ export class CantoMesa {
 
   private _cambio(): void {
     if (!this.s.isAdmin) return;
+    if (!this.cantador.encendido) this._cartas = undefined;
+    else this._cartas ??= this.s.cartasPasadas;
     const ritmo: CantoAutomatico = {
       activo: this.cantador.cantando,
       segundos: this.cantador.segundos,
