@@ -21,6 +21,8 @@ export class Server {
   admin: string;
   modo: number | undefined;
   tablas: number;
+  /** In a room list: how many hold a seat in it. Not part of the document. */
+  sentados: number | undefined = undefined;
 
   constructor(
     id: string,

@@ -86,7 +86,11 @@ export class Api {
   async buscarMesas({ buscar = '' }: { buscar?: string } = {}): Promise<Server[] | null> {
     try {
       const { mesas } = await this._call('buscarMesas', { buscar });
-      return mesas.map((m) => Server.fromMap(m)!);
+      return mesas.map((m) => {
+        const server = Server.fromMap(m)!;
+        server.sentados = m.sentados;
+        return server;
+      });
     } catch (e) {
       console.log('Error al buscar mesas: ' + texto(e));
       return null;

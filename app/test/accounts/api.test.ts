@@ -60,7 +60,10 @@ describe('Api over the running gateway', () => {
     expect(await ana.api.crearMesa(mesa(ana.uid, 'Mesa de Ana'))).toBe(true);
 
     const lista = await ana.api.buscarMesas();
-    expect(lista?.find((m) => m.id === ana.uid)).toEqual(mesa(ana.uid, 'Mesa de Ana'));
+    // Listed with how many hold a seat: nobody has opened it yet.
+    expect(lista?.find((m) => m.id === ana.uid)).toEqual(
+      Object.assign(mesa(ana.uid, 'Mesa de Ana'), { sentados: 0 }),
+    );
     expect((await ana.api.buscarMesas({ buscar: 'mESA de' }))?.map((m) => m.id)).toContain(ana.uid);
     expect(await ana.api.buscarMesas({ buscar: 'de Ana' })).toEqual([]);
     expect(await ana.api.buscarMesas({ buscar: 'Mesa.(*' })).toEqual([]);

@@ -116,6 +116,17 @@ describe('room rows', () => {
     const row = mesaRow(server, 0, estilo, () => undefined);
     expect(row).toMatchObject({ titulo: 'Mesa de Ana', subtitulo, fontSize, imagen });
   });
+
+  it.each([
+    [undefined, ''],
+    [0, 'Sentados: 0'],
+    [3, 'Sentados: 3'],
+  ])('a room listed with %s seated reads "%s"', (sentados, texto) => {
+    const server = room({});
+    server.sentados = sentados;
+    expect(mesaRow(server, 0, 'publica', () => undefined).sentados).toBe(texto);
+    expect(mesaRow(server, 1, 'busqueda', () => undefined).sentados).toBe(texto);
+  });
 });
 
 /** Runs "Abrir Mesa" up to the board picker. */

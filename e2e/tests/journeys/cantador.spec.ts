@@ -51,6 +51,18 @@ test('three players: members, the QR invitation, automatic calling to a win show
   await expect(miembros.getByText('En el juego')).toHaveCount(3);
   await ana.page.keyboard.press('Escape');
 
+  // Both room lists show how many are seated; the search ignores the accent of "gritón".
+  const dani = await jugadorCon(await newPlayer(), 'Dani');
+  await dani.search('mesa del griton');
+  await expect(dani.results.getByRole('button', { name: /Mesa del gritón/ })).toContainText(
+    'Sentados: 3',
+  );
+  await dani.screen.getByRole('button', { name: 'Mesas Públicas' }).click();
+  await expect(dani.publicList.getByRole('button', { name: /Mesa del gritón/ })).toContainText(
+    'Sentados: 3',
+  );
+  await dani.page.keyboard.press('Escape');
+
   // The invitation's QR code is the room's link.
   await caro.menu('Invitar amigos');
   const origin = new URL(c.page.url()).origin;

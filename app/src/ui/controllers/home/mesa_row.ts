@@ -15,6 +15,8 @@ export interface MesaRow {
   imagen: string;
   /** Odd rows take the second tint. */
   impar: boolean;
+  /** "Sentados: 3" when the list knows how many hold a seat, else "". */
+  sentados: string;
   onTap: () => void;
 }
 
@@ -45,6 +47,7 @@ export function mesaRow(
     fontSize,
     imagen: 'assets/img/' + (candado ? 'lock' : 'open') + '.png',
     impar: index % 2 === 1,
+    sentados: server.sentados === undefined ? '' : 'Sentados: ' + String(server.sentados),
     onTap,
   };
 }

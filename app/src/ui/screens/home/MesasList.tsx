@@ -17,6 +17,11 @@ export function MesasList({ rows, label }: { rows: MesaRow[]; label: string }) {
               <span className="tv-mesa-subtitulo" style={{ fontSize: `${row.fontSize / 16}rem` }}>
                 {row.subtitulo}
               </span>
+              {row.sentados !== '' ? (
+                <span className="tv-mesa-sentados" style={{ fontSize: `${row.fontSize / 16}rem` }}>
+                  {row.sentados}
+                </span>
+              ) : null}
             </span>
             <img
               className="tv-mesa-imagen"
