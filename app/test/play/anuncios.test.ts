@@ -128,6 +128,20 @@ describe('who is at the table', () => {
     expect(c.miembros.liderConectado).toBe(true);
   });
 
+  it('an arrival whose seat drops later is listed once', () => {
+    const { c, socket } = abrirMesa();
+    socket.deliver('userEnterToServer', { nombre: 'Caro' });
+    socket.deliver('miembroEstado', {
+      uid: 'caro-uid-000000000000',
+      nombre: 'Caro',
+      conectado: false,
+    });
+    expect(c.miembros.filas).toEqual([
+      { titulo: 'Ana', valor: 'En el juego' },
+      { titulo: 'Caro', valor: 'Reconectando…' },
+    ]);
+  });
+
   it('ignores a malformed snapshot or member', () => {
     const { c, socket } = abrirMesa();
     socket.deliver('mesaEstado', { mesa: LIDER });

@@ -62,7 +62,9 @@ export class MiembrosMesa {
     const leido = miembroEstadoSchema.safeParse(payload);
     if (!leido.success) return;
     const m = leido.data;
-    const i = this.lista.findIndex((x) => x.uid === m.uid);
+    let i = this.lista.findIndex((x) => x.uid === m.uid);
+    // An arrival was named without its id: the first news of its seat completes it.
+    if (i < 0) i = this.lista.findIndex((x) => x.uid === undefined && x.nombre === m.nombre);
     if (i >= 0) this.lista[i] = { ...m };
     else this.lista.push({ ...m });
     if (m.uid === this.s.server?.id) this.liderConectado = m.conectado;
