@@ -329,12 +329,18 @@ describe('SocketService against the game server', () => {
     const { uid, token } = (await res.json()) as { uid: string; token: string };
     const service = new SocketService({
       navigator: { pushNamed: () => Promise.resolve() },
-      api: { removerMesa: () => Promise.resolve(true), cambiarModoMesa: () => Promise.resolve(true) },
+      api: {
+        removerMesa: () => Promise.resolve(true),
+        cambiarModoMesa: () => Promise.resolve(true),
+      },
       getToken: () => Promise.resolve(token),
       socketUrl: () => url,
       // The socket of an older build: the same client, a version the server no longer speaks.
       connect: (u, o) =>
-        io(u, { ...o, auth: (cb: (d: object) => void) => cb({ token, v: MIN_PROTOCOL_VERSION - 1 }) }),
+        io(u, {
+          ...o,
+          auth: (cb: (d: object) => void) => cb({ token, v: MIN_PROTOCOL_VERSION - 1 }),
+        }),
       onOutdated: outdated,
     });
     services.push(service);
@@ -350,7 +356,10 @@ describe('SocketService against the game server', () => {
     const outdated = vi.fn();
     const service = new SocketService({
       navigator: { pushNamed: () => Promise.resolve() },
-      api: { removerMesa: () => Promise.resolve(true), cambiarModoMesa: () => Promise.resolve(true) },
+      api: {
+        removerMesa: () => Promise.resolve(true),
+        cambiarModoMesa: () => Promise.resolve(true),
+      },
       getToken: () => Promise.resolve('falso'),
       socketUrl: () => url,
       onOutdated: outdated,

@@ -20,12 +20,12 @@ describe('the called card, big, and its spoken line', () => {
     const { c, socket } = abrirMesa();
     socket.deliver('sacarCartaUltima', payload);
     const carta = payload === 'corre' ? 0 : Number(payload);
-    expect(c.anuncios.cartaGrande?.carta).toBe(carta);
-    expect(c.anuncios.textoVivo).toBe(texto);
+    expect(c.mesa.anuncios.cartaGrande?.carta).toBe(carta);
+    expect(c.mesa.anuncios.textoVivo).toBe(texto);
     vi.advanceTimersByTime(1999);
-    expect(c.anuncios.cartaGrande).not.toBeNull();
+    expect(c.mesa.anuncios.cartaGrande).not.toBeNull();
     vi.advanceTimersByTime(1);
-    expect(c.anuncios.cartaGrande).toBeNull();
+    expect(c.mesa.anuncios.cartaGrande).toBeNull();
   });
 
   it('shows the verse with the name, and the leader sees its own draws too', () => {
@@ -34,8 +34,8 @@ describe('the called card, big, and its spoken line', () => {
     vi.advanceTimersByTime(2500);
     c.sacarCarta();
     const carta = c.cartasPasadas[0];
-    expect(c.anuncios.cartaGrande).toMatchObject({ carta });
-    expect(c.anuncios.cartaGrande!.verso.length).toBeGreaterThan(0);
+    expect(c.mesa.anuncios.cartaGrande).toMatchObject({ carta });
+    expect(c.mesa.anuncios.cartaGrande!.verso.length).toBeGreaterThan(0);
   });
 
   it('a card drawn right after keeps its own 2 s', () => {
@@ -44,15 +44,15 @@ describe('the called card, big, and its spoken line', () => {
     vi.advanceTimersByTime(1500);
     socket.deliver('sacarCartaUltima', '6');
     vi.advanceTimersByTime(1500);
-    expect(c.anuncios.cartaGrande?.carta).toBe(6);
+    expect(c.mesa.anuncios.cartaGrande?.carta).toBe(6);
   });
 
   it('repeats the current call on this device only, the opening call before any card', () => {
     const { c, socket, config } = abrirMesa();
-    c.anuncios.repetirLlamada();
+    c.mesa.anuncios.repetirLlamada();
     expect(config.playSound).toHaveBeenLastCalledWith(0);
     socket.deliver('sacarCartaUltima', '9');
-    c.anuncios.repetirLlamada();
+    c.mesa.anuncios.repetirLlamada();
     expect(config.playSound.mock.calls.slice(-2)).toEqual([[9], [9]]);
     expect(socket.sent).toEqual([]);
   });
@@ -68,10 +68,10 @@ describe('the win, for everyone', () => {
   it('shows who won with the winning positions for 5 s', () => {
     const { c, socket } = abrirMesa();
     socket.deliver('partidaGanador', { tabla: ganadora().toMap(), userName: 'Beto' });
-    expect(c.anuncios.ganador).toMatchObject({ nombre: 'Beto', posiciones: [5, 6, 9, 10] });
-    expect(c.anuncios.textoVivo).toBe('¡Beto ganó!');
+    expect(c.mesa.anuncios.ganador).toMatchObject({ nombre: 'Beto', posiciones: [5, 6, 9, 10] });
+    expect(c.mesa.anuncios.textoVivo).toBe('¡Beto ganó!');
     vi.advanceTimersByTime(5000);
-    expect(c.anuncios.ganador).toBeNull();
+    expect(c.mesa.anuncios.ganador).toBeNull();
   });
 
   it('leaves the winner to its own celebration', () => {
@@ -82,14 +82,14 @@ describe('the win, for everyone', () => {
     socket.deliver('sacarCartaUltima', '4');
     c.markTable(3, t);
     expect(c.isConfetti).toBe(true);
-    expect(c.anuncios.ganador).toBeNull();
+    expect(c.mesa.anuncios.ganador).toBeNull();
   });
 
   it('can be closed early', () => {
     const { c, socket } = abrirMesa();
     socket.deliver('partidaGanador', { tabla: ganadora().toMap(), userName: 'Beto' });
-    c.anuncios.cerrarGanador();
-    expect(c.anuncios.ganador).toBeNull();
+    c.mesa.anuncios.cerrarGanador();
+    expect(c.mesa.anuncios.ganador).toBeNull();
   });
 });
 
@@ -106,7 +106,7 @@ describe('who is at the table', () => {
 
   it('starts with this player, then follows the snapshot, the seats and arrivals', () => {
     const { c, socket } = abrirMesa();
-    expect(c.miembros.filas).toEqual([{ titulo: 'Ana', valor: 'En el juego' }]);
+    expect(c.mesa.miembros.filas).toEqual([{ titulo: 'Ana', valor: 'En el juego' }]);
     socket.deliver(
       'mesaEstado',
       estado([
@@ -116,16 +116,16 @@ describe('who is at the table', () => {
     );
     socket.deliver('miembroEstado', { uid: LIDER, nombre: 'Luis', conectado: false });
     socket.deliver('userEnterToServer', { nombre: 'Caro' });
-    expect(c.miembros.liderConectado).toBe(false);
-    expect(c.miembros.filas).toEqual([
+    expect(c.mesa.miembros.liderConectado).toBe(false);
+    expect(c.mesa.miembros.filas).toEqual([
       { titulo: 'Luis', valor: 'Reconectando…' },
       { titulo: 'Ana', valor: 'En el juego' },
       { titulo: 'Caro', valor: 'En el juego' },
     ]);
     socket.deliver('miembroEstado', { uid: LIDER, nombre: 'Luis', conectado: true });
     socket.deliver('userGonee', 'Caro');
-    expect(c.miembros.filas.map((f) => f.titulo)).toEqual(['Luis', 'Ana']);
-    expect(c.miembros.liderConectado).toBe(true);
+    expect(c.mesa.miembros.filas.map((f) => f.titulo)).toEqual(['Luis', 'Ana']);
+    expect(c.mesa.miembros.liderConectado).toBe(true);
   });
 
   it('an arrival whose seat drops later is listed once', () => {
@@ -136,7 +136,7 @@ describe('who is at the table', () => {
       nombre: 'Caro',
       conectado: false,
     });
-    expect(c.miembros.filas).toEqual([
+    expect(c.mesa.miembros.filas).toEqual([
       { titulo: 'Ana', valor: 'En el juego' },
       { titulo: 'Caro', valor: 'Reconectando…' },
     ]);
@@ -147,6 +147,6 @@ describe('who is at the table', () => {
     socket.deliver('mesaEstado', { mesa: LIDER });
     socket.deliver('miembroEstado', { uid: 5 });
     socket.deliver('userGonee', 42);
-    expect(c.miembros.filas).toEqual([{ titulo: 'Ana', valor: 'En el juego' }]);
+    expect(c.mesa.miembros.filas).toEqual([{ titulo: 'Ana', valor: 'En el juego' }]);
   });
 });

@@ -16,7 +16,7 @@ function lider() {
   const m = abrirMesa({ lider: true });
   const draws = () => m.socket.sentOf('sacarCartaUltima').map(([c]) => c);
   const ritmos = () => m.socket.sentOf('cantoAutomatico').map(([r]) => r);
-  return { ...m, draws, ritmos, cantador: m.c.canto.cantador };
+  return { ...m, draws, ritmos, cantador: m.c.mesa.canto.cantador };
 }
 
 describe('automatic calling on the leader device', () => {
@@ -201,7 +201,7 @@ describe('the pace on the players devices', () => {
   ])('%j reads "%s"', (ritmo, texto) => {
     const { c, socket } = abrirMesa();
     socket.deliver('cantoAutomatico', ritmo);
-    expect(c.canto.texto).toBe(texto);
+    expect(c.mesa.canto.texto).toBe(texto);
   });
 
   it('ignores a malformed pace and clears the pace at a win', () => {
@@ -209,14 +209,14 @@ describe('the pace on the players devices', () => {
     socket.deliver('cantoAutomatico', { activo: true, segundos: 6 });
     socket.deliver('cantoAutomatico', { activo: true, segundos: 1 });
     socket.deliver('cantoAutomatico', 'rápido');
-    expect(c.canto.texto).toBe('Cantando cada 6 s');
+    expect(c.mesa.canto.texto).toBe('Cantando cada 6 s');
     socket.deliver('partidaGanador', { tabla: tabla(FIGURAS_1_16).toMap(), userName: 'Beto' });
-    expect(c.canto.texto).toBe('');
+    expect(c.mesa.canto.texto).toBe('');
   });
 
   it('cannot be switched on by a player', () => {
     const { socket, c } = abrirMesa();
-    c.canto.cantador.encender();
+    c.mesa.canto.cantador.encender();
     expect(socket.sentOf('sacarCartaUltima')).toEqual([]);
     expect(socket.sentOf('cantoAutomatico')).toEqual([]);
   });

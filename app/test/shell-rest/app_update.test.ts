@@ -51,7 +51,10 @@ describe('actualizarApp', () => {
 
   it.each([
     ['no worker registered', undefined],
-    ['nothing newer to install', { update: () => Promise.resolve(), installing: null, waiting: null }],
+    [
+      'nothing newer to install',
+      { update: () => Promise.resolve(), installing: null, waiting: null },
+    ],
     ['an update that fails', { update: () => Promise.reject(new Error('sin red')) }],
   ])('still reloads with %s', async (_caso, registro) => {
     conRegistro(registro);

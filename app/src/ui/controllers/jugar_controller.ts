@@ -5,13 +5,11 @@ import { isIOS } from '../../platform/device';
 import { Constantes } from '../../util/constantes';
 import { BaseController } from './base_controller';
 import { CHATS_RAPIDOS, type ChatEntry, type ChatRapido, type Ganador } from './jugar/chat';
-import { Anuncios } from './jugar/anuncios';
-import { CantoMesa } from './jugar/canto';
 import { Conversacion } from './jugar/conversacion';
 import { DialogosSala } from './jugar/dialogos';
 import { Marcado } from './jugar/marcado';
 import { Mazo } from './jugar/mazo';
-import { MiembrosMesa } from './jugar/miembros';
+import { MesaViva } from './jugar/mesa_viva';
 import type {
   HistoryScroller,
   JugarApi,
@@ -94,9 +92,7 @@ export class JugarController extends BaseController implements Sesion {
   readonly marcado: Marcado;
   readonly conversacion: Conversacion;
   readonly dialogos: DialogosSala;
-  readonly canto: CantoMesa;
-  readonly anuncios: Anuncios;
-  readonly miembros: MiembrosMesa;
+  readonly mesa: MesaViva;
 
   private readonly _invitacionBase: () => string;
   private readonly _random: () => number;
@@ -122,15 +118,7 @@ export class JugarController extends BaseController implements Sesion {
     this.conversacion = new Conversacion(this);
     this.marcado = new Marcado(this, this.conversacion);
     this.dialogos = new DialogosSala(this, this.marcado);
-    this.canto = new CantoMesa(this, this.mazo);
-    this.anuncios = new Anuncios(this, () => this.tablasEnJuego);
-    this.miembros = new MiembrosMesa(this);
-    this.mazo.alGritar = (carta) => this.anuncios.llamada(carta);
-    // A win or a new game stops the caller; another player's win is shown.
-    this.subscribe(() => {
-      this.canto.revisar();
-      this.anuncios.revisar();
-    });
+    this.mesa = new MesaViva(this, this.mazo);
   }
 
   // --- session --------------------------------------------------------------
@@ -159,8 +147,7 @@ export class JugarController extends BaseController implements Sesion {
       this._handlers.set(evento, handler);
       this.socket.on(evento, handler);
     }
-    this.canto.iniciar();
-    this.miembros.iniciar();
+    this.mesa.iniciar();
   }
 
   override dispose(): void {
@@ -168,8 +155,7 @@ export class JugarController extends BaseController implements Sesion {
     this._ended = true;
     for (const [evento, handler] of this._handlers) this.socket.off(evento, handler);
     this._handlers.clear();
-    this.canto.terminar();
-    this.miembros.terminar();
+    this.mesa.terminar();
     for (const evento of EVENTOS_IGNORADOS) this.socket.off(evento);
     if (this.server) this.socket.salirDeMesa(this.server.id);
     this.config.misTablas = [];

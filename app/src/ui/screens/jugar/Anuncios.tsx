@@ -9,7 +9,7 @@ const BASE = import.meta.env.BASE_URL;
  * hear the call from the live region instead.
  */
 export function CartaGrande({ c }: { c: JugarController }) {
-  const carta = c.anuncios.cartaGrande;
+  const carta = c.mesa.anuncios.cartaGrande;
   if (!carta) return null;
   return (
     <div className="tv-carta-grande" aria-hidden="true" key={carta.carta}>
@@ -29,14 +29,14 @@ export function CartaGrande({ c }: { c: JugarController }) {
 export function AnuncioVivo({ c }: { c: JugarController }) {
   return (
     <div className="tv-visually-hidden" role="status" aria-live="polite" aria-atomic="true">
-      {c.anuncios.textoVivo}
+      {c.mesa.anuncios.textoVivo}
     </div>
   );
 }
 
 /** Another player's win: who, and their board with the winning positions, for a few seconds. */
 export function GanadorAviso({ c }: { c: JugarController }) {
-  const g = c.anuncios.ganador;
+  const g = c.mesa.anuncios.ganador;
   if (!g) return null;
   return (
     <div className="tv-ganador-aviso">
@@ -52,7 +52,7 @@ export function GanadorAviso({ c }: { c: JugarController }) {
         <button
           type="button"
           className="tv-raised-button"
-          onClick={() => c.anuncios.cerrarGanador()}
+          onClick={() => c.mesa.anuncios.cerrarGanador()}
         >
           Cerrar
         </button>

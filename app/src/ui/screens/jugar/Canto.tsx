@@ -24,7 +24,7 @@ function explicarModo(nav: NavigatorService, modo: number): void {
 
 /** The leader's switch, pause and pace of the automatic caller. */
 function ControlesLider({ c }: { c: JugarController }) {
-  const cantador = c.canto.cantador;
+  const cantador = c.mesa.canto.cantador;
   const id = useId();
   // A finished game offers only the new-game button.
   if (c.etiquetaBoton === Etiquetas.nueva) return null;
@@ -80,7 +80,7 @@ function ControlesLider({ c }: { c: JugarController }) {
  * is called at, and for the leader the automatic caller's controls.
  */
 export function BarraCanto({ c, nav }: { c: JugarController; nav: NavigatorService }) {
-  const texto = c.canto.texto;
+  const texto = c.mesa.canto.texto;
   const nombreModo = Constantes.modos.get(c.modo) ?? '';
   return (
     <Ajustado className="tv-jugar-canto">
@@ -98,7 +98,7 @@ export function BarraCanto({ c, nav }: { c: JugarController; nav: NavigatorServi
         className="tv-jugar-canto-boton"
         aria-label="Repetir la última carta"
         title="Repetir la última carta"
-        onClick={() => c.anuncios.repetirLlamada()}
+        onClick={() => c.mesa.anuncios.repetirLlamada()}
       >
         <MdiIcon path={mdiReplay} size={20} />
         <span aria-hidden="true">Repetir</span>

@@ -76,7 +76,7 @@ export function TablaConMiMarcador({
 /** Who is at the table, kept current while the dialog is open. */
 function MiembrosLista({ c }: { c: JugarController }) {
   useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
-  const filas = c.miembros.filas;
+  const filas = c.mesa.miembros.filas;
   return (
     <section className="tv-jugar-miembros" aria-label="En la mesa">
       <h3>En la mesa ({filas.length})</h3>

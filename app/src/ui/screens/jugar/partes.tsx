@@ -356,7 +356,7 @@ export function BandaChat({ c, config }: { c: JugarController; config: ConfigPro
           aria-label={muestraHistorial(c.modo) ? 'Carta actual, ver historial' : 'Carta actual'}
           onClick={() => {
             // The tap also calls the card again on this device, for whoever missed it.
-            c.anuncios.repetirLlamada();
+            c.mesa.anuncios.repetirLlamada();
             c.mostrarHistorial();
           }}
         >
