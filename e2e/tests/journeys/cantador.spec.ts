@@ -53,15 +53,16 @@ test('three players: members, the QR invitation, automatic calling to a win show
 
   // Both room lists show how many are seated; the search ignores the accent of "gritón".
   const dani = await jugadorCon(await newPlayer(), 'Dani');
-  await dani.search('mesa del griton');
-  await expect(dani.results.getByRole('button', { name: /Mesa del gritón/ })).toContainText(
-    'Sentados: 3',
-  );
   await dani.screen.getByRole('button', { name: 'Mesas Públicas' }).click();
   await expect(dani.publicList.getByRole('button', { name: /Mesa del gritón/ })).toContainText(
     'Sentados: 3',
   );
   await dani.page.keyboard.press('Escape');
+  await expect(dani.publicList).toBeHidden();
+  await dani.search('mesa del griton');
+  await expect(dani.results.getByRole('button', { name: /Mesa del gritón/ })).toContainText(
+    'Sentados: 3',
+  );
 
   // The invitation's QR code is the room's link.
   await caro.menu('Invitar amigos');
