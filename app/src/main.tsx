@@ -28,9 +28,8 @@ import { retirarArranque } from './ui/arranque';
 import { arranqueAdoptado } from './ui/widgets/LogoArranque';
 import { AppNavigator } from './ui/Navigator';
 import { prefetchScreens, Router, Rutas } from './ui/router';
-import { OfflineNotice } from './ui/widgets/OfflineNotice';
 import { RotateNotice } from './ui/widgets/RotateNotice';
-import { StartupError } from './ui/widgets/StartupError';
+import { StartupNotice } from './ui/widgets/StartupNotice';
 import { VersionBanner } from './ui/widgets/VersionBanner';
 import { applyTheme } from './util/theme_data';
 
@@ -206,7 +205,7 @@ async function main(): Promise<void> {
     retirarArranque();
     render(
       <FondoApp>
-        {navigator.onLine ? <StartupError onRetry={main} /> : <OfflineNotice onRetry={main} />}
+        <StartupNotice onRetry={main} />
       </FondoApp>,
     );
     return;

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { reloadOffline } from '../support/network';
 import { ConfigPage } from '../support/pages/config';
 import { HomePage } from '../support/pages/home';
 import { JugarPage } from '../support/pages/jugar';
@@ -204,8 +205,7 @@ test('every screen and dialog of one player: names, contrast and touch targets',
 
   // Started without a network.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await player.context.setOffline(true);
-  await page.reload();
+  await reloadOffline(player.context, page);
   await expect(page.getByRole('alert').filter({ hasText: /sin conexión/i })).toBeVisible();
   await auditar('offline notice');
   for (const p of player.problems) expect(p).toMatch(/ERR_INTERNET_DISCONNECTED/);

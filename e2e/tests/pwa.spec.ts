@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { reloadOffline } from '../support/network';
 import { LoginPage } from '../support/pages/login';
 
 interface Manifest {
@@ -88,8 +89,7 @@ test('offline, the installed app opens to a Spanish notice and carries on once b
     timeout: 30_000,
   });
 
-  await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(context, page);
   const aviso = page.getByRole('alert').filter({ hasText: /sin conexión/i });
   await expect(aviso).toBeVisible();
   await expect(aviso.getByRole('heading')).toHaveText('Estás sin conexión');
