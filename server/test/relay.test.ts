@@ -316,6 +316,9 @@ describe('who may do what', () => {
     await a.next('serverOpened');
     b.emit('joinToServer', a.uid);
     await b.next('joinToServer');
+    // Every earlier join of b has been handled and any answer has reached b.
+    await barrier(b, a);
+    await barrier(a, b);
     expect(b.count('joinToServer')).toBe(1);
     closeAll([a, b]);
   });
@@ -443,6 +446,33 @@ describe('malformed payloads', () => {
 });
 
 describe('rate limits', () => {
+  it('limits the password tries of each user, not of the room', async () => {
+    const strict = await startHarness({ rates: { clave: { capacity: 2, refillMs: 60_000 } } });
+    const a = await connectPlayer(strict.url, 'Ana');
+    const b = await connectPlayer(strict.url, 'Beto');
+    const c = await connectPlayer(strict.url, 'Caro');
+    await gateway(
+      strict.url,
+      'crearMesa',
+      { mesa: mesa(a.uid, { clave: 'luna' }) },
+      a.account.token,
+    );
+    a.emit('openServer', a.uid);
+    await a.next('serverOpened');
+    b.emit('joinToServer', a.uid, 'sol');
+    b.emit('joinToServer', a.uid, 'mar');
+    b.emit('joinToServer', a.uid, 'luna'); // right, but over the limit
+    // Its own room's answer: every earlier event of b has been handled.
+    b.emit('openServer', b.uid);
+    await b.next('serverOpened');
+    expect(b.count('joinToServer')).toBe(0);
+    // Another user still gets in with the password.
+    c.emit('joinToServer', a.uid, 'luna');
+    expect(await c.next('joinToServer')).toEqual([a.uid]);
+    closeAll([a, b, c]);
+    await strict.close();
+  });
+
   it('passes a burst of chat and stickers, then drops the excess of that connection only', async () => {
     const strict = await startHarness({
       rates: {
