@@ -209,11 +209,16 @@ describe.each([nedbBackend(), mongoBackend()])('room store contract: $name', (ba
   it('purges rooms older than ten days only', async () => {
     const seed = [
       room('stale', { lastUpdate: new Date(T0.getTime() - 10 * DAY - 1000) }),
+      room('justOver', { lastUpdate: new Date(T0.getTime() - 10 * DAY - 1) }),
+      // Exactly ten days old is not older than ten days: it stays.
+      room('exactly', { lastUpdate: new Date(T0.getTime() - 10 * DAY) }),
       room('fresh', { lastUpdate: new Date(T0.getTime() - 10 * DAY + 3_600_000) }),
     ];
     const store = await backend.open(seed, clock);
     await store.deleteOldServers();
     expect(await store.mesaIsOpen('stale')).toBeNull();
+    expect(await store.mesaIsOpen('justOver')).toBeNull();
+    expect(await store.mesaIsOpen('exactly')).not.toBeNull();
     expect(await store.mesaIsOpen('fresh')).not.toBeNull();
   });
 
