@@ -55,6 +55,10 @@ const cases: [Event, unknown, boolean][] = [
   ['userLogin', { ...user, nombre: 'n'.repeat(80) }, true],
   ['userLogin', { ...user, nombre: 'n'.repeat(257) }, false],
   ['userLogin', { ...user, membresia: '1' }, false],
+  ['userLogin', { ...user, membresia: 0 }, true],
+  ['userLogin', { ...user, membresia: 2 }, false],
+  ['userLogin', { ...user, membresia: -1 }, false],
+  ['userLogin', { ...user, membresia: 0.5 }, false],
   ['userLogin', 'u1', false],
 ];
 
@@ -88,6 +92,16 @@ describe('gateway requests', () => {
     [{ ...mesa, clave: null }, false],
   ])('room map %j -> %s', (m, valid) => {
     expect(serverMapSchema.safeParse(m).success).toBe(valid);
+  });
+
+  it.each([
+    [{ id: 'u1', clave: 'c'.repeat(30) }, true],
+    [{ id: 'u1', clave: '' }, true],
+    [{ id: 'u1', clave: 'c'.repeat(31) }, false],
+    [{ id: 'u1', clave: 7 }, false],
+    [{ id: 'u 1', clave: 'luna' }, false],
+  ])('password check %j -> %s', (body, valid) => {
+    expect(gatewayRequestSchemas.verificarClave.safeParse(body).success).toBe(valid);
   });
 
   it('defaults the search text to empty, takes texts longer than any name, and bounds them', () => {

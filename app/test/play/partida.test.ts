@@ -97,6 +97,18 @@ describe('winning', () => {
     expect(c.isConfetti).toBe(false);
   });
 
+  it('a second tap on the winning position announces nothing more', () => {
+    const { c, socket, tablas } = conCartas([1, 2, 3]);
+    const t = tablas[0];
+    for (const p of [0, 1, 2]) c.markTable(p, t);
+    socket.deliver('sacarCartaUltima', '4');
+    c.markTable(3, t); // completes row 0
+    c.markTable(3, t);
+    expect(socket.sentOf('partidaGanador')).toHaveLength(1);
+    expect(c.ganadores).toHaveLength(1);
+    expect(lineas(c)).toEqual(['¡¡¡GANASTE!!!']);
+  });
+
   it('keeps the winning marks in its own winner entry after the next game clears the board', () => {
     const { c, socket, tablas } = conCartas([1, 2, 3]);
     const t = tablas[0];
