@@ -102,8 +102,9 @@ describe('Server equality and text', () => {
     ['admin', new Server('uid-123456789', 'Los primos', 'secreta', 'Beto', 5, 3)],
     ['modo', new Server('uid-123456789', 'Los primos', 'secreta', 'Ana', 0, 3)],
     ['tablas', new Server('uid-123456789', 'Los primos', 'secreta', 'Ana', 5, 1)],
-  ])('differs when %s differs', (_campo, otro) => {
+  ])('differs when %s differs, and hashes differently', (_campo, otro) => {
     expect(mesa().equals(otro)).toBe(false);
+    expect(otro.hashCode()).not.toBe(mesa().hashCode());
   });
 
   it('is equal, with equal hashes, when all six fields match', () => {

@@ -16,8 +16,10 @@ describe('Sticker', () => {
     expect(a.equals(b)).toBe(igual);
   });
 
-  it('hashes by number alone', () => {
+  it('hashes by number alone, so different numbers hash differently', () => {
     expect(new Sticker(3, { id: 'a' }).hashCode()).toBe(new Sticker(3).hashCode());
+    const hashes = new Set(Array.from({ length: 76 }, (_, n) => new Sticker(n).hashCode()));
+    expect(hashes.size).toBe(76);
   });
 
   it.each([

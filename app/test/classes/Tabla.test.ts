@@ -128,8 +128,15 @@ describe('Tabla equality and text', () => {
     expect(t.equals(otra)).toBe(igual);
   });
 
-  it('hashes equal boards alike', () => {
+  it('hashes equal boards alike, and boards that differ in any field differently', () => {
     expect(new Tabla(figuras, 'u1', { id: '1', marcadas }).hashCode()).toBe(t.hashCode());
+    const otras = [
+      new Tabla(figuras, 'u1', { id: '2', marcadas }),
+      new Tabla(figuras, 'u2', { id: '1', marcadas }),
+      new Tabla([...figuras].reverse(), 'u1', { id: '1', marcadas }),
+      new Tabla(figuras, 'u1', { id: '1', marcadas: marcadas.map((m) => !m) }),
+    ];
+    for (const otra of otras) expect(otra.hashCode()).not.toBe(t.hashCode());
   });
 
   it('writes lists in brackets and absent values as null', () => {

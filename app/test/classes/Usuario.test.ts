@@ -32,8 +32,9 @@ describe('Usuario', () => {
     ['email', new Usuario('uid1', 'uid1', 'Ana', '', 'google', 1)],
     ['modo', new Usuario('uid1', 'uid1', 'Ana', 'ana@ejemplo.mx', '', 1)],
     ['membresia', new Usuario('uid1', 'uid1', 'Ana', 'ana@ejemplo.mx', 'google', 0)],
-  ])('differs when %s differs', (_campo, otro) => {
+  ])('differs when %s differs, and hashes differently', (_campo, otro) => {
     expect(usuario().equals(otro)).toBe(false);
+    expect(otro.hashCode()).not.toBe(usuario().hashCode());
   });
 
   it('is equal, with equal hashes, when all fields match', () => {
