@@ -7,7 +7,7 @@ import {
   TEXTO_ELIGE,
   TEXTO_ERROR_PDF,
 } from '../../src/ui/controllers/tablas/impresion_controller';
-import { leerCodigo } from '../../src/util/codigo_tabla';
+import { leerCodigo } from '@tablavera/rules';
 
 function tabla(desde: number): Tabla {
   return new Tabla(

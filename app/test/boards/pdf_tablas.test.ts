@@ -16,7 +16,7 @@ import {
   type Papel,
   type PorHoja,
 } from '../../src/servicios/impresion/pdf_tablas';
-import { codigoDeFiguras, leerCodigo, nuevasTablas } from '../../src/util/codigo_tabla';
+import { codigoDeFiguras, leerCodigo, nuevasTablas } from '@tablavera/rules';
 
 const FIGURAS = join(__dirname, '../../public/assets/figuras');
 const cargar = (c: number) => readFile(join(FIGURAS, `b${c}.jpg`));

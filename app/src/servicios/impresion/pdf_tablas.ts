@@ -9,7 +9,7 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 import QRCode from 'qrcode';
-import { formatearCodigo } from '../../util/codigo_tabla';
+import { formatearCodigo } from '@tablavera/rules';
 
 export type Papel = 'A4' | 'Carta';
 export type PorHoja = 1 | 2 | 4;

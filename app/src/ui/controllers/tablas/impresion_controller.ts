@@ -6,7 +6,7 @@ import type {
   Progreso,
   TablaImpresa,
 } from '../../../servicios/impresion/pdf_tablas';
-import { codigoDeFiguras, nuevasTablas } from '../../../util/codigo_tabla';
+import { codigoDeFiguras, nuevasTablas } from '@tablavera/rules';
 import { BaseController } from '../base_controller';
 
 export const MAX_IMPRESAS = 100;

@@ -6,8 +6,7 @@
 // The check digit (Damm) catches every single wrong digit and every swap of neighbouring digits.
 // The drawing from a seed is part of the printed boards' meaning: never change it.
 
-const TOTAL_CARTAS = 54;
-const POSICIONES = 16;
+import { POSICIONES_TABLA as POSICIONES, TOTAL_CARTAS } from './tablero';
 
 export const SEMILLAS = 100_000;
 const DIGITOS_SEMILLA = 5;

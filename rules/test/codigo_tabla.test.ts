@@ -8,7 +8,7 @@ import {
   formatearCodigo,
   leerCodigo,
   nuevasTablas,
-} from '../../src/util/codigo_tabla';
+} from '../src/codigo_tabla';
 
 function semillaSecuencial(valores: number[]): () => number {
   let i = 0;
