@@ -23,3 +23,17 @@ export async function lockPortrait(
   }
 }
 
+interface UnlockLike {
+  unlock?(): void;
+}
+
+/** Lets one screen (the caller's, on a TV or a laptop) turn freely; `lockPortrait` undoes it. */
+export function unlockOrientation(
+  target: UnlockLike | undefined = orientation() as UnlockLike,
+): void {
+  try {
+    target?.unlock?.();
+  } catch {
+    // Not locked, or not allowed here: nothing to undo.
+  }
+}

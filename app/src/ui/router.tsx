@@ -29,6 +29,7 @@ export const screenLoaders = {
   misTablas: () => import('./screens/TablasScreen').then((m) => m.TablasScreen),
   jugar: () => import('./screens/JugarScreen').then((m) => m.JugarScreen),
   editorTablas: () => import('./screens/TablaEditorScreen').then((m) => m.TablaEditorScreen),
+  pantalla: () => import('./screens/PantallaScreen').then((m) => m.PantallaScreen),
 } as const;
 
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -42,6 +43,7 @@ export const Pantallas = {
   misTablas: lazyScreen(screenLoaders.misTablas),
   jugar: lazyScreen(screenLoaders.jugar),
   editorTablas: lazyScreen(screenLoaders.editorTablas),
+  pantalla: lazyScreen(screenLoaders.pantalla),
 };
 
 /** Starts fetching the chunks of the screens the user is likely to open next. */
@@ -114,7 +116,7 @@ const pantallas: { [K in RutaClave]: (arg: ArgumentoDe<K>) => ReactElement } = {
       <Pantallas.editorTablas tabla={tabla} />
     ) : (
       <MessagePage text="No se encontró la tabla" back />
-    ),
+    ),  pantalla: () => <Pantallas.pantalla />,
 };
 
 function pagina<K extends RutaClave>(clave: K, args: unknown): ReactElement {

@@ -21,6 +21,8 @@ export const TablaRutas = {
   misTablas: { nombre: '/MisTablas', argumento: 'ninguno' },
   jugar: { nombre: '/Jugar', argumento: 'mesa' },
   editorTablas: { nombre: '/EditorTablas', argumento: 'tabla' },
+  /** The caller's screen; with a room, it leads that room. */
+  pantalla: { nombre: '/Pantalla', argumento: 'mesa' },
 } as const satisfies Record<string, { nombre: string; argumento: ArgumentoRuta }>;
 
 export type RutaClave = keyof typeof TablaRutas;

@@ -1,10 +1,11 @@
 import './login/login.css';
-import { mdiAccount, mdiAlertCircleOutline } from '@mdi/js';
+import { mdiAccount, mdiAlertCircleOutline, mdiTelevisionPlay } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { LoginProvider } from '../../auth/LoginProvider';
 import { useConfig } from '../../providers/setup';
 import type { ConfigProvider } from '../../providers/Config_provider';
 import { LoginController } from '../controllers/login_controller';
+import { RUTA_PANTALLA } from '../controllers/pantalla/ruta';
 import { assetUrl } from '../widgets/asset_url';
 import { Background } from '../widgets/Background';
 import { Controlled } from '../widgets/Controlled';
@@ -110,6 +111,13 @@ function LoginView({ c, config }: { c: LoginController; config: ConfigProvider }
           icon={<MdiIcon path={mdiAccount} color={GRIS_AZULADO} size={25} />}
           label="Entrar como invitado"
           onTap={() => c.sesionInvitado()}
+        />
+        <LoginButton
+          background={GRIS_AZULADO}
+          color="#fff"
+          icon={<MdiIcon path={mdiTelevisionPlay} color="#fff" size={25} />}
+          label="Cantar en pantalla, sin cuenta"
+          onTap={() => config.navigatorService.pushNamed(RUTA_PANTALLA)}
         />
         {version !== undefined ? <p className="tv-login-version">Versión: {version}</p> : null}
         <button type="button" className="tv-login-terms" onClick={abrirPolitica}>

@@ -1,9 +1,10 @@
-import { mdiDelete, mdiExitToApp } from '@mdi/js';
+import { mdiDelete, mdiExitToApp, mdiTelevisionPlay } from '@mdi/js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ConfigProvider } from '../../../providers/Config_provider';
 import { Constantes } from '../../../util/constantes';
 import type { HomeController } from '../../controllers/home_controller';
 import { assetUrl } from '../../widgets/asset_url';
+import { RUTA_PANTALLA } from '../../controllers/pantalla/ruta';
 import { MdiIcon } from '../../widgets/MdiIcon';
 
 function asset(path: string): string {
@@ -99,6 +100,14 @@ export function HomeDrawer({ c, config }: { c: HomeController; config: ConfigPro
             picture={<Img src="assets/img/link.png" />}
             label="Unir por link"
             onTap={() => c.unirPorLink()}
+          />
+          <Entry
+            picture={<MdiIcon path={mdiTelevisionPlay} size={40} color="#757575" />}
+            label="Cantar en pantalla"
+            onTap={() => {
+              c.cerrarDrawer();
+              void config.navigatorService.pushNamed(RUTA_PANTALLA);
+            }}
           />
           <Entry
             picture={<Img src="assets/img/facebook.png" />}
