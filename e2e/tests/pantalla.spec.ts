@@ -75,3 +75,20 @@ test('a TV calls by itself for paper boards, with no account, and checks a board
   expect(problemas).toEqual([]);
   await context.close();
 });
+
+test('only the caller screen may be turned sideways on a phone', async ({ newPlayer }) => {
+  const { page } = await newPlayer();
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await login.waitShown();
+  const aviso = page.getByText('Gira tu teléfono');
+  await login.screen.getByRole('button', { name: 'Cantar en pantalla, sin cuenta' }).click();
+  const tv = new PantallaPage(page);
+  await expect(tv.screen).toBeVisible();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(aviso).toBeHidden();
+  await expect(tv.boton(/^Empezar a cantar/)).toBeVisible();
+  await tv.boton('Salir').click();
+  await expect(aviso).toBeVisible();
+  await expect(login.guestButton).toBeHidden();
+});
