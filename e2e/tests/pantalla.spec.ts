@@ -1,4 +1,7 @@
 import { codigoDeFiguras, formatearCodigo } from '@tablavera/rules';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../support/chromium';
+import { clipConQr } from '../support/fake_camera';
 import { expect, test } from '../support/fixtures';
 import { LoginPage } from '../support/pages/login';
 import { PantallaPage } from '../support/pages/pantalla';
@@ -91,4 +94,45 @@ test('only the caller screen may be turned sideways on a phone', async ({ newPla
   await tv.boton('Salir').click();
   await expect(aviso).toBeVisible();
   await expect(login.guestButton).toBeHidden();
+});
+
+test('a printed board is checked by showing its QR code to the camera', async ({
+  server,
+}, info) => {
+  const codigo = codigoDeFiguras(Array.from({ length: 16 }, (_, i) => 54 - i))!;
+  const clip = info.outputPath('qr.y4m');
+  clipConQr(clip, codigo);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      baseURL: server.url,
+      locale: 'es-MX',
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    const login = new LoginPage(page);
+    await login.waitShown();
+    await login.screen.getByRole('button', { name: 'Cantar en pantalla, sin cuenta' }).click();
+    const tv = new PantallaPage(page);
+    await tv.boton('Verificar tabla').click();
+    await tv.verificar.getByRole('button', { name: 'Escanear QR' }).click();
+    await expect(tv.verificar.getByRole('status')).toHaveText(
+      'Todavía no gana: lleva 0 de 16 cartas cantadas.',
+    );
+    await expect(tv.verificar.getByRole('textbox', { name: 'Código de la tabla' })).toHaveValue(
+      codigo,
+    );
+    await expect(tv.verificar.getByRole('img', { name: /^54 · .*posición 1,/ })).toBeVisible();
+  } finally {
+    await browser.close();
+  }
 });

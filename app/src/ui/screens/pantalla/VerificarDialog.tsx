@@ -1,5 +1,6 @@
 import { formatearCodigo } from '@tablavera/rules';
-import { useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { escanearQr, hayCamara, type Escaneo } from '../../../platform/camara_qr';
 import type { NavigatorService } from '../../../servicios/navigator_service';
 import type { PantallaController } from '../../controllers/pantalla/pantalla_controller';
 import { TablaWidget } from '../../widgets/TablaWidget';
@@ -15,10 +16,46 @@ function Verificar({
 }) {
   useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
   const [texto, setTexto] = useState('');
+  const [camara, setCamara] = useState<'apagada' | 'abriendo' | 'mirando' | 'error'>('apagada');
+  const video = useRef<HTMLVideoElement>(null);
+  const escaneo = useRef<Escaneo | null>(null);
   const v = c.verificacion;
   const enviar = (e: FormEvent) => {
     e.preventDefault();
     c.verificar(texto);
+  };
+  const detener = () => {
+    escaneo.current?.detener();
+    escaneo.current = null;
+  };
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+      detener();
+    };
+  }, []);
+  const escanear = () => {
+    if (!video.current || camara === 'abriendo' || camara === 'mirando') return;
+    setCamara('abriendo');
+    escanearQr(video.current, (leido) => {
+      escaneo.current = null;
+      setCamara('apagada');
+      setTexto(leido);
+      c.verificar(leido);
+    }).then(
+      (e) => {
+        // Closed while the camera was opening: let it go at once.
+        if (!montado.current) return e.detener();
+        escaneo.current = e;
+        setCamara((antes) => (antes === 'abriendo' ? 'mirando' : antes));
+      },
+      (e: unknown) => {
+        console.log('Cámara no disponible: ' + String(e));
+        setCamara('error');
+      },
+    );
   };
   return (
     <div className="tv-alert tv-verificar">
@@ -38,7 +75,31 @@ function Verificar({
         <button type="submit" className="tv-raised-button">
           Verificar
         </button>
+        {hayCamara() ? (
+          <button
+            type="button"
+            className="tv-raised-button"
+            disabled={camara === 'abriendo' || camara === 'mirando'}
+            onClick={escanear}
+          >
+            Escanear QR
+          </button>
+        ) : null}
       </form>
+      <video
+        ref={video}
+        className="tv-verificar-video"
+        hidden={camara !== 'mirando'}
+        aria-label="Cámara"
+      />
+      {camara === 'mirando' ? (
+        <p className="tv-verificar-ayuda">Acerca el QR impreso junto a la tabla.</p>
+      ) : null}
+      {camara === 'error' ? (
+        <p role="alert" className="tv-verificar-error">
+          No se pudo usar la cámara. Escribe el código de la tabla.
+        </p>
+      ) : null}
       {c.errorCodigo ? (
         <p role="alert" className="tv-verificar-error">
           {c.errorCodigo}
