@@ -97,6 +97,7 @@ export class SocketService {
   private _esperaCliente: SocketConfig | undefined;
   /** What each handler given to `on` is registered as, so that `off` finds it. */
   private readonly _listeners = new WeakMap<Handler, Map<string, Listener>>();
+  private _rutaJuego: string = Rutas.jugar;
   private readonly _deps: SocketServiceDeps;
 
   constructor(deps: SocketServiceDeps) {
@@ -176,14 +177,17 @@ export class SocketService {
     this._registerHandlers();
   }
 
-  addServer(server: Server): void {
+  /** Opens a room as its leader; `ruta` is the screen it is led from (the caller's screen too). */
+  addServer(server: Server, ruta: string = Rutas.jugar): void {
     this._server = server;
+    this._rutaJuego = ruta;
     this._whenConnected(() => this.emit(ClientEvents.openServer, server.id));
   }
 
   /** Joins a room; `clave` is the password the player typed for a protected room. */
   uniraMesa(server: Server, clave = ''): void {
     this._server = server;
+    this._rutaJuego = Rutas.jugar;
     this._whenConnected(() => {
       const socket = this._socket;
       if (!socket) return;
@@ -311,7 +315,7 @@ export class SocketService {
   private _openGame(): void {
     const server = this._server;
     if (!server) return;
-    this._deps.navigator.pushNamed(Rutas.jugar, server).catch((e: unknown) => {
+    this._deps.navigator.pushNamed(this._rutaJuego, server).catch((e: unknown) => {
       console.log('Error al abrir el juego: ' + String(e));
     });
   }

@@ -116,7 +116,8 @@ const pantallas: { [K in RutaClave]: (arg: ArgumentoDe<K>) => ReactElement } = {
       <Pantallas.editorTablas tabla={tabla} />
     ) : (
       <MessagePage text="No se encontró la tabla" back />
-    ),  pantalla: () => <Pantallas.pantalla />,
+    ),  // With a room, the caller's screen leads it; without one it calls on its own.
+  pantalla: (server) => <Pantallas.pantalla server={server} />,
 };
 
 function pagina<K extends RutaClave>(clave: K, args: unknown): ReactElement {

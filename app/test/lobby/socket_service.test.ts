@@ -373,3 +373,26 @@ describe('SocketService against the game server', () => {
     expect(outdated).not.toHaveBeenCalled();
   });
 });
+
+describe('rooms led from another screen', () => {
+  it('a room opened from the caller screen opens that screen, and a later join the game', async () => {
+    const leader = await player('Tele');
+    const room = new Server(leader.uid, 'Sala', '', 'Tele', 0, 4);
+    await store.crearMesa({
+      id: room.id,
+      nombre: 'Sala',
+      clave: '',
+      admin: 'Tele',
+      modo: 0,
+      tablas: 4,
+    });
+    leader.service.addServer(room, '/Pantalla');
+    await until(() => leader.pushes.length === 1, 'serverOpened');
+    expect(leader.pushes[0]).toEqual(['/Pantalla', room]);
+
+    const { room: otra } = await openRoom();
+    leader.service.uniraMesa(otra);
+    await until(() => leader.pushes.length === 2, 'joinToServer');
+    expect(leader.pushes[1]).toEqual(['/Jugar', otra]);
+  });
+});

@@ -78,7 +78,7 @@ function JugarView({ c, nav }: { c: JugarController; nav: NavigatorService }) {
   );
 }
 
-function crearControlador(config: ConfigProvider): JugarController {
+export function crearControlador(config: ConfigProvider): JugarController {
   const nav = config.navigatorService;
   const page = nav.currentPage;
   let controller: JugarController | undefined = undefined;

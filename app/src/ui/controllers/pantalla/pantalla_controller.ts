@@ -61,7 +61,70 @@ export interface Verificacion {
   llamadas: number;
 }
 
-export class PantallaController extends BaseController {
+/**
+ * A paper board against the calls: the positions whose card was called and that count in the
+ * mode are marked, as a player would have marked them.
+ */
+export function comprobarTabla(
+  codigo: string,
+  figuras: readonly number[],
+  cartas: readonly number[],
+  modo: number,
+): Verificacion {
+  const llamadas = new Set(cartas);
+  const marcadas = figuras.map((f, p) => llamadas.has(f) && figuraJugando(p, modo));
+  const tabla = new Tabla([...figuras], undefined, { id: codigo, marcadas });
+  return {
+    codigo,
+    tabla,
+    gana: checkWinner(tabla, modo),
+    llamadas: figuras.filter((f) => llamadas.has(f)).length,
+  };
+}
+
+/** Space on the caller's screen: starts the automatic calling, pauses it, or goes on. */
+export function alternarCanto(cantador: Cantador, quedanCartas: boolean): void {
+  switch (cantador.estado) {
+    case 'apagado':
+      if (quedanCartas) cantador.encender();
+      return;
+    case 'cantando':
+      cantador.pausar();
+      return;
+    case 'pausado':
+      cantador.reanudar();
+  }
+}
+
+/** What the caller's screen shows and does, calling locally or leading an online room. */
+export interface ModeloPantalla {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getVersion: () => number;
+  readonly modo: number;
+  readonly nombreModo: string;
+  readonly puedeCambiarModo: boolean;
+  readonly cartas: readonly number[];
+  readonly actual: number;
+  /** The opening call of this game has been made. */
+  readonly abierta: boolean;
+  readonly quedanCartas: boolean;
+  readonly terminada: boolean;
+  readonly listo: boolean;
+  readonly cantador: Cantador;
+  readonly verificacion: Verificacion | null;
+  readonly errorCodigo: string | null;
+  orden(carta: number): number;
+  sacar(): void;
+  alternar(): void;
+  repetir(): void;
+  setRitmo(segundos: number): void;
+  setModo(modo: number): void;
+  nuevaPartida(): Promise<void>;
+  verificar(texto: string): boolean;
+  cerrarVerificacion(): void;
+}
+
+export class PantallaController extends BaseController implements ModeloPantalla {
   modo: number = MODO_POR_DEFECTO;
   /** The cards called in this game, oldest first. */
   cartas: number[] = [];
@@ -93,6 +156,10 @@ export class PantallaController extends BaseController {
 
   get actual(): number {
     return this.cartas.length > 0 ? this.cartas[this.cartas.length - 1] : 0;
+  }
+
+  get abierta(): boolean {
+    return this.baraja !== undefined;
   }
 
   get quedanCartas(): boolean {
@@ -137,16 +204,7 @@ export class PantallaController extends BaseController {
 
   /** Space: starts the automatic calling, or pauses it, or goes on after a pause. */
   alternar(): void {
-    switch (this.cantador.estado) {
-      case 'apagado':
-        if (this.quedanCartas) this.cantador.encender();
-        return;
-      case 'cantando':
-        this.cantador.pausar();
-        return;
-      case 'pausado':
-        this.cantador.reanudar();
-    }
+    alternarCanto(this.cantador, this.quedanCartas);
   }
 
   /** R: the current card's call again (the opening call before the first card). */
@@ -210,15 +268,7 @@ export class PantallaController extends BaseController {
   }
 
   private _comprobar(codigo: string, figuras: number[]): Verificacion {
-    const llamadas = new Set(this.cartas);
-    const marcadas = figuras.map((f, p) => llamadas.has(f) && figuraJugando(p, this.modo));
-    const tabla = new Tabla(figuras, undefined, { id: codigo, marcadas });
-    return {
-      codigo,
-      tabla,
-      gana: checkWinner(tabla, this.modo),
-      llamadas: figuras.filter((f) => llamadas.has(f)).length,
-    };
+    return comprobarTabla(codigo, figuras, this.cartas, this.modo);
   }
 
   /** A board being shown follows the calls made while it is open. */

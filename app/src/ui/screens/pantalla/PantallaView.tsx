@@ -1,8 +1,9 @@
 import { mdiArrowLeft } from '@mdi/js';
+import type { ReactNode } from 'react';
 import { MODOS, modoJuego, TODAS_LAS_POSICIONES, TOTAL_CARTAS } from '@tablavera/rules';
 import { Constantes } from '../../../util/constantes';
 import { nombreFigura } from '../../../util/figuras';
-import type { PantallaController } from '../../controllers/pantalla/pantalla_controller';
+import type { ModeloPantalla } from '../../controllers/pantalla/pantalla_controller';
 import { CartaWidget } from '../../widgets/CartaWidget';
 import { MdiIcon } from '../../widgets/MdiIcon';
 import { nombreCarta } from '../../widgets/tabla_widget_rules';
@@ -28,14 +29,10 @@ export function PatronModo({ modo }: { modo: number }) {
   );
 }
 
-function Actual({ c, verso }: { c: PantallaController; verso: (carta: number) => string }) {
+function Actual({ c, verso }: { c: ModeloPantalla; verso: (carta: number) => string }) {
   const carta = c.actual;
   const nombre =
-    carta === 0
-      ? c.baraja === undefined
-        ? '¡Listos!'
-        : 'Corre y se va corriendo'
-      : nombreFigura(carta);
+    carta === 0 ? (!c.abierta ? '¡Listos!' : 'Corre y se va corriendo') : nombreFigura(carta);
   return (
     <section className="tv-pantalla-actual" aria-label="Carta actual" aria-live="polite">
       <div className="tv-pantalla-actual-carta">
@@ -47,7 +44,7 @@ function Actual({ c, verso }: { c: PantallaController; verso: (carta: number) =>
   );
 }
 
-function Mazo({ c }: { c: PantallaController }) {
+function Mazo({ c }: { c: ModeloPantalla }) {
   return (
     <section className="tv-pantalla-mazo" aria-label="Cartas cantadas">
       <ol>
@@ -73,14 +70,14 @@ function Mazo({ c }: { c: PantallaController }) {
   );
 }
 
-function textoEspacio(c: PantallaController): string {
+function textoEspacio(c: ModeloPantalla): string {
   switch (c.cantador.estado) {
     case 'cantando':
       return 'Pausa';
     case 'pausado':
       return 'Seguir';
     default:
-      return c.baraja === undefined ? 'Empezar a cantar' : 'Cantar solo';
+      return !c.abierta ? 'Empezar a cantar' : 'Cantar solo';
   }
 }
 
@@ -89,15 +86,29 @@ export function PantallaView({
   onSalir,
   onVerificar,
   verso,
+  panel,
+  acciones,
+  modoPorDialogo = false,
 }: {
-  c: PantallaController;
+  c: ModeloPantalla;
   onSalir: () => void;
   onVerificar: () => void;
   verso: (carta: number) => string;
+  /** The online room's panel, under the deck. */
+  panel?: ReactNode;
+  /** More buttons at the end of the controls. */
+  acciones?: ReactNode;
+  /** The mode is chosen in the room's own dialog instead of the list. */
+  modoPorDialogo?: boolean;
 }) {
   const estado = c.cantador.estado;
   return (
-    <div className="tv-pantalla" data-screen="PantallaScreen" data-canto={estado}>
+    <div
+      className="tv-pantalla"
+      data-screen="PantallaScreen"
+      data-canto={estado}
+      data-en-linea={panel ? 'true' : undefined}
+    >
       <header className="tv-pantalla-barra">
         <button type="button" className="tv-pantalla-icono" aria-label="Salir" onClick={onSalir}>
           <MdiIcon path={mdiArrowLeft} color="currentColor" />
@@ -108,22 +119,34 @@ export function PantallaView({
         </p>
         <label className="tv-pantalla-modo">
           <span>Modo</span>
-          <select
-            value={c.modo}
-            disabled={!c.puedeCambiarModo}
-            onChange={(e) => c.setModo(Number(e.target.value))}
-          >
-            {MODOS.map((m) => (
-              <option key={m.numero} value={m.numero}>
-                {m.nombre}
-              </option>
-            ))}
-          </select>
+          {modoPorDialogo ? (
+            <button
+              type="button"
+              className="tv-pantalla-modo-boton"
+              disabled={!c.puedeCambiarModo}
+              onClick={() => c.setModo(c.modo)}
+            >
+              {c.nombreModo}
+            </button>
+          ) : (
+            <select
+              value={c.modo}
+              disabled={!c.puedeCambiarModo}
+              onChange={(e) => c.setModo(Number(e.target.value))}
+            >
+              {MODOS.map((m) => (
+                <option key={m.numero} value={m.numero}>
+                  {m.nombre}
+                </option>
+              ))}
+            </select>
+          )}
           <PatronModo modo={c.modo} />
         </label>
       </header>
       <Actual c={c} verso={verso} />
       <Mazo c={c} />
+      {panel}
       <footer className="tv-pantalla-controles">
         <button
           type="button"
@@ -138,9 +161,9 @@ export function PantallaView({
           disabled={!c.listo || !c.quedanCartas || estado === 'cantando'}
           onClick={() => c.sacar()}
         >
-          {c.baraja === undefined ? 'Corre y se va corriendo' : 'Sacar carta'}
+          {!c.abierta ? 'Corre y se va corriendo' : 'Sacar carta'}
         </button>
-        <button type="button" disabled={c.baraja === undefined} onClick={() => c.repetir()}>
+        <button type="button" disabled={!c.abierta} onClick={() => c.repetir()}>
           Repetir <kbd>R</kbd>
         </button>
         <label className="tv-pantalla-ritmo">
@@ -159,7 +182,10 @@ export function PantallaView({
         <button type="button" onClick={onVerificar}>
           Verificar tabla
         </button>
-        {c.terminada ? <p className="tv-pantalla-fin">Se cantaron las 54 cartas.</p> : null}
+        {acciones}
+        {c.cartas.length === TOTAL_CARTAS ? (
+          <p className="tv-pantalla-fin">Se cantaron las 54 cartas.</p>
+        ) : null}
       </footer>
     </div>
   );

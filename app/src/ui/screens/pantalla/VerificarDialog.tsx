@@ -2,15 +2,49 @@ import { formatearCodigo } from '@tablavera/rules';
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { escanearQr, hayCamara, type Escaneo } from '../../../platform/camara_qr';
 import type { NavigatorService } from '../../../servicios/navigator_service';
-import type { PantallaController } from '../../controllers/pantalla/pantalla_controller';
+import type { MesaPantalla } from '../../controllers/pantalla/mesa_pantalla';
+import type { ModeloPantalla } from '../../controllers/pantalla/pantalla_controller';
 import { TablaWidget } from '../../widgets/TablaWidget';
+
+/** In an online room, a good paper board is announced to the room like any win. */
+function Anuncio({ mesa, codigo }: { mesa: MesaPantalla; codigo: string }) {
+  const [nombre, setNombre] = useState('');
+  if (mesa.anunciada === codigo) {
+    return <p className="tv-verificar-anunciada">Se anunció a la mesa.</p>;
+  }
+  if (!mesa.puedeAnunciar) return null;
+  return (
+    <form
+      className="tv-verificar-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        mesa.anunciar(nombre);
+      }}
+    >
+      <label>
+        Nombre de quien la juega (opcional)
+        <input
+          type="text"
+          maxLength={30}
+          value={nombre}
+          onChange={(e) => setNombre(e.target.value)}
+        />
+      </label>
+      <button type="submit" className="tv-raised-button">
+        Anunciar a la mesa
+      </button>
+    </form>
+  );
+}
 
 function Verificar({
   c,
+  mesa,
   marcador,
   close,
 }: {
-  c: PantallaController;
+  c: ModeloPantalla;
+  mesa?: MesaPantalla;
   marcador: number | undefined;
   close: () => void;
 }) {
@@ -121,6 +155,7 @@ function Verificar({
               ? `¡Tabla ganadora! Completa «${c.nombreModo}».`
               : `Todavía no gana: lleva ${v.llamadas} de 16 cartas cantadas.`}
           </p>
+          {mesa && v.gana ? <Anuncio mesa={mesa} codigo={v.codigo} /> : null}
         </div>
       ) : null}
       <div className="tv-alert-actions">
@@ -135,13 +170,17 @@ function Verificar({
 /** The paper-board check over the caller's screen; it follows the calls while open. */
 export function abrirVerificacion(
   nav: Pick<NavigatorService, 'showDialog'>,
-  c: PantallaController,
+  c: ModeloPantalla,
   marcador: number | undefined,
+  mesa?: MesaPantalla,
 ): Promise<void> {
   return nav
-    .showDialog<void>((close) => <Verificar c={c} marcador={marcador} close={() => close()} />, {
-      dismissible: true,
-      label: 'Verificar tabla',
-    })
+    .showDialog<void>(
+      (close) => <Verificar c={c} mesa={mesa} marcador={marcador} close={() => close()} />,
+      {
+        dismissible: true,
+        label: 'Verificar tabla',
+      },
+    )
     .then(() => c.cerrarVerificacion());
 }
