@@ -15,6 +15,7 @@ import {
   type ModeloPantalla,
   type PantallaPuertos,
 } from '../controllers/pantalla/pantalla_controller';
+import { useIsCurrentPage } from '../Navigator';
 import { Controlled } from '../widgets/Controlled';
 import { showAlert, showAlertWithOption } from '../widgets/dialogs';
 import { crearControlador } from './JugarScreen';
@@ -60,6 +61,8 @@ function enCampo(target: EventTarget | null): boolean {
 
 /** The keys of the caller's screen, the orientation left free while it is open. */
 function usePantalla(c: ModeloPantalla, nav: { readonly hasDialog: boolean }): void {
+  // A caller screen covered by another (the online room over the local one) ignores the keys.
+  const actual = useIsCurrentPage();
   useEffect(() => {
     document.documentElement.classList.add(GIRO_LIBRE);
     unlockOrientation();
@@ -71,7 +74,7 @@ function usePantalla(c: ModeloPantalla, nav: { readonly hasDialog: boolean }): v
 
   useEffect(() => {
     const alTeclear = (e: KeyboardEvent) => {
-      if (nav.hasDialog || e.ctrlKey || e.metaKey || e.altKey) return;
+      if (!actual || nav.hasDialog || e.ctrlKey || e.metaKey || e.altKey) return;
       if (enCampo(e.target) && !(e.target instanceof HTMLButtonElement)) return;
       if (e.key === ' ') {
         // Space on a focused button would also press it: the key stays the screen's.
@@ -82,7 +85,7 @@ function usePantalla(c: ModeloPantalla, nav: { readonly hasDialog: boolean }): v
     };
     window.addEventListener('keydown', alTeclear);
     return () => window.removeEventListener('keydown', alTeclear);
-  }, [c, nav]);
+  }, [c, nav, actual]);
 }
 
 const verso = (carta: number) => VERSOS[carta] ?? '';
