@@ -1,4 +1,4 @@
-import { formatearCodigo } from '@tablavera/rules';
+import { formatearCodigo, posicionesGanadoras } from '@tablavera/rules';
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { escanearQr, hayCamara, type Escaneo } from '../../../platform/camara_qr';
 import type { NavigatorService } from '../../../servicios/navigator_service';
@@ -146,6 +146,7 @@ function Verificar({
               tabla={v.tabla}
               modo={c.modo}
               marcador={marcador}
+              resaltar={v.gana ? posicionesGanadoras(v.tabla, c.modo) : undefined}
               ajustar
               label={`Tabla ${formatearCodigo(v.codigo)}`}
             />
