@@ -57,6 +57,7 @@ test('a TV calls by itself for paper boards, with no account, and checks a board
     '¡Tabla ganadora! Completa «Normal».',
   );
   await expect(tv.verificar.getByRole('img', { name: /, marcada/ })).toHaveCount(4);
+  await expect(tv.verificar.getByRole('img', { name: /, ganadora$/ })).toHaveCount(4);
   await page.screenshot({ path: `${SHOTS}/tv-verified.png` });
   // One without any called card does not; a mistyped code is refused in words.
   const perdedora = codigoDeFiguras(tablaCon([], cantadas))!;
