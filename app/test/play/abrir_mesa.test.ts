@@ -5,7 +5,7 @@ import {
   abrirMesaEnLinea,
   nombreDeMesa,
 } from '../../src/ui/controllers/pantalla/abrir_mesa';
-import { RUTA_PANTALLA } from '../../src/ui/controllers/pantalla/ruta';
+import { Rutas } from '../../src/util/rutas';
 import { Textos } from '../../src/ui/controllers/home/tipos';
 
 function deps(crear: () => Promise<boolean>, usuario: { userId?: string; nombre?: string } | null) {
@@ -30,7 +30,7 @@ describe('opening an online room from the caller screen', () => {
       modo: 4,
       tablas: TABLAS_POR_JUGADOR,
     });
-    expect(d.socket.addServer).toHaveBeenCalledWith(server, RUTA_PANTALLA);
+    expect(d.socket.addServer).toHaveBeenCalledWith(server, Rutas.pantalla);
   });
 
   it.each([

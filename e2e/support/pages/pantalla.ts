@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Rutas } from '../../../app/src/util/rutas';
 import { route } from './login';
 
 /** The caller's screen ("/Pantalla"). */
@@ -8,7 +9,7 @@ export class PantallaPage {
   readonly verificar: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = route(page, '/Pantalla').locator('[data-screen="PantallaScreen"]');
+    this.screen = route(page, Rutas.pantalla).locator('[data-screen="PantallaScreen"]');
     this.cuenta = this.screen.locator('.tv-pantalla-cuenta');
     this.verificar = page.getByRole('dialog', { name: 'Verificar tabla' });
   }

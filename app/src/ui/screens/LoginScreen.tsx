@@ -5,7 +5,7 @@ import { LoginProvider } from '../../auth/LoginProvider';
 import { useConfig } from '../../providers/setup';
 import type { ConfigProvider } from '../../providers/Config_provider';
 import { LoginController } from '../controllers/login_controller';
-import { RUTA_PANTALLA } from '../controllers/pantalla/ruta';
+import { Rutas } from '../../util/rutas';
 import { assetUrl } from '../widgets/asset_url';
 import { Background } from '../widgets/Background';
 import { Controlled } from '../widgets/Controlled';
@@ -117,7 +117,7 @@ function LoginView({ c, config }: { c: LoginController; config: ConfigProvider }
           color="#fff"
           icon={<MdiIcon path={mdiTelevisionPlay} color="#fff" size={25} />}
           label="Cantar en pantalla, sin cuenta"
-          onTap={() => config.navigatorService.pushNamed(RUTA_PANTALLA)}
+          onTap={() => config.navigatorService.pushNamed(Rutas.pantalla)}
         />
         {version !== undefined ? <p className="tv-login-version">Versión: {version}</p> : null}
         <button type="button" className="tv-login-terms" onClick={abrirPolitica}>

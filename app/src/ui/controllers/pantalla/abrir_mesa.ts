@@ -2,7 +2,7 @@
 import { Limits } from '@tablavera/protocol';
 import { Server } from '../../../classes/Server';
 import { Textos } from '../home/tipos';
-import { RUTA_PANTALLA } from './ruta';
+import { Rutas } from '../../../util/rutas';
 
 /** Boards each phone may play in a room opened from the caller's screen. */
 export const TABLAS_POR_JUGADOR = 4;
@@ -34,6 +34,6 @@ export async function abrirMesaEnLinea(deps: AbrirMesaDeps, modo: number): Promi
     deps.alerta(Textos.errorCrear);
     return false;
   }
-  deps.socket.addServer(server, RUTA_PANTALLA);
+  deps.socket.addServer(server, Rutas.pantalla);
   return true;
 }

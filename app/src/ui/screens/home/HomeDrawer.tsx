@@ -4,7 +4,7 @@ import type { ConfigProvider } from '../../../providers/Config_provider';
 import { Constantes } from '../../../util/constantes';
 import type { HomeController } from '../../controllers/home_controller';
 import { assetUrl } from '../../widgets/asset_url';
-import { RUTA_PANTALLA } from '../../controllers/pantalla/ruta';
+import { Rutas } from '../../../util/rutas';
 import { MdiIcon } from '../../widgets/MdiIcon';
 
 function asset(path: string): string {
@@ -106,7 +106,7 @@ export function HomeDrawer({ c, config }: { c: HomeController; config: ConfigPro
             label="Cantar en pantalla"
             onTap={() => {
               c.cerrarDrawer();
-              void config.navigatorService.pushNamed(RUTA_PANTALLA);
+              void config.navigatorService.pushNamed(Rutas.pantalla);
             }}
           />
           <Entry
