@@ -81,12 +81,12 @@ export class MesaPantalla extends BaseController implements ModeloPantalla {
   }
 
   get cantador(): Cantador {
-    return this.jugar.canto.cantador;
+    return this.jugar.mesa.canto.cantador;
   }
 
   /** The room's members, the leader (this screen) first. */
   get miembros(): readonly { nombre: string; conectado: boolean }[] {
-    return this.jugar.miembros.lista;
+    return this.jugar.mesa.miembros.lista;
   }
 
   get ganadores() {
@@ -163,7 +163,7 @@ export class MesaPantalla extends BaseController implements ModeloPantalla {
     this.jugar._addWinner(quien, horaLocal(this.jugar.ahora()), v.tabla);
     this.jugar._addMessage(`¡¡¡BUENA!!! ¡${quien} GANÓ!`, true);
     this.jugar.partidaTerminada = true;
-    this.jugar.canto.revisar();
+    this.jugar.mesa.canto.revisar();
     this.jugar.notify();
   }
 
