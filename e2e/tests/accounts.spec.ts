@@ -34,8 +34,10 @@ test.describe('sign-in', () => {
     await page.goto('/');
     const login = new LoginPage(page);
     await login.waitShown();
+    // Besides signing in, the login screen offers the caller's screen, which needs no account.
     await expect(login.screen.getByRole('button')).toHaveText([
       'Entrar como invitado',
+      'Cantar en pantalla, sin cuenta',
       /Al usar la aplicación aceptas/,
     ]);
     await expect(login.facebookButton).toHaveCount(0);
