@@ -78,7 +78,8 @@ function opciones(partes: Partial<OpcionesPdf> & Pick<OpcionesPdf, 'tablas'>): O
   return { papel: 'A4', porHoja: 4, baraja: false, ...partes };
 }
 
-describe('printable boards', () => {
+// Each case renders pages with an outside program: give it room on a busy machine.
+describe('printable boards', { timeout: 30_000 }, () => {
   it.each([
     [1, 'A4'],
     [2, 'Carta'],
