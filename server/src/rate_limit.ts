@@ -13,12 +13,17 @@ export class TokenBucket {
   }
 
   take(): boolean {
+    if (!this.available()) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  /** Whether `take` would succeed now, without taking. */
+  available(): boolean {
     const t = this.now();
     this.tokens = Math.min(this.capacity, this.tokens + (t - this.last) / this.refillMs);
     this.last = t;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
+    return this.tokens >= 1;
   }
 }
 
@@ -30,6 +35,7 @@ export interface RateSpec {
 /** One bucket per key (a user id), dropped once full again so the map stays small. */
 export class KeyedLimiter {
   private readonly buckets = new Map<string, { bucket: TokenBucket; touched: number }>();
+  private swept = 0;
 
   constructor(
     private readonly spec: RateSpec,
@@ -37,6 +43,15 @@ export class KeyedLimiter {
   ) {}
 
   take(key: string): boolean {
+    return this.entry(key).take();
+  }
+
+  /** Whether `take(key)` would succeed now, without taking. */
+  available(key: string): boolean {
+    return this.buckets.get(key)?.bucket.available() ?? true;
+  }
+
+  private entry(key: string): TokenBucket {
     const t = this.now();
     this.sweep(t);
     let entry = this.buckets.get(key);
@@ -48,11 +63,13 @@ export class KeyedLimiter {
       this.buckets.set(key, entry);
     }
     entry.touched = t;
-    return entry.bucket.take();
+    return entry.bucket;
   }
 
   private sweep(t: number): void {
-    if (this.buckets.size < 1000) return;
+    // Many keys (guests, addresses): look over them at most once a second, not on every take.
+    if (this.buckets.size < 1000 || t - this.swept < 1000) return;
+    this.swept = t;
     const full = this.spec.capacity * this.spec.refillMs;
     for (const [key, entry] of this.buckets) if (t - entry.touched > full) this.buckets.delete(key);
   }

@@ -1,16 +1,22 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Redis } from 'ioredis';
 import { Server } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
-import { lanAddresses } from './addresses';
+import { clientAddress, hostMatcher, openAddresses } from './addresses';
+import { ClaveGuard } from './clave_guard';
+import { DEFAULT_CAPS, DEFAULT_RATES, type Caps, type Rates } from './limits';
 import { loggerOptions } from './logging';
 import { FirebaseVerifier } from './auth/firebase_verifier';
 import { GuestTokens, loadSecret } from './auth/guest_tokens';
 import type { GuestIssuer, IdentityVerifier } from './auth/identity';
 import { registerGateway } from './http/gateway';
 import { registerCors, registerRoutes } from './http/routes';
-import { KeyedLimiter, type RateSpec } from './rate_limit';
-import { attachRelay, type RelayServer } from './relay/relay';
+import { registerSecurityHeaders } from './http/security';
+import { KeyedLimiter } from './rate_limit';
+import { AddressCounter } from './relay/limits';
+import { attachRelay, type Relay, type RelayServer } from './relay/relay';
 import { MemoryRoomState } from './room_state/memory_room_state';
 import { RedisRoomState } from './room_state/redis_room_state';
 import type { RoomState } from './room_state/room_state';
@@ -19,29 +25,12 @@ import { MongoRoomStore } from './store/mongo_store';
 import { NedbRoomStore } from './store/nedb_store';
 import type { RoomStore } from './store/room_store';
 
-export interface Rates {
-  chat: RateSpec;
-  sticker: RateSpec;
-  /**
-   * Password tries per user, counted apart for the gateway's check and for "joinToServer": a
-   * password the check has just accepted must still let its user in.
-   */
-  clave: RateSpec;
-  /** Snapshot requests per connection. */
-  estado: RateSpec;
-}
-
-export const DEFAULT_RATES: Rates = {
-  chat: { capacity: 5, refillMs: 1000 },
-  sticker: { capacity: 5, refillMs: 1000 },
-  clave: { capacity: 10, refillMs: 6000 },
-  estado: { capacity: 3, refillMs: 2000 },
-};
+export { DEFAULT_RATES, type Rates };
 
 /** Socket.IO replays what a connection missed for this long after it dropped. */
 export const RECOVERY_WINDOW_MS = 120_000;
 
-export interface ServerOptions extends Partial<Settings> {
+export interface ServerOptions extends Partial<Omit<Settings, 'rates' | 'caps'>> {
   logger?: FastifyServerOptions['logger'];
   /** Replaces the verifier chosen from the settings (tests). */
   verifier?: IdentityVerifier;
@@ -49,6 +38,7 @@ export interface ServerOptions extends Partial<Settings> {
   guest?: GuestIssuer;
   store?: RoomStore;
   rates?: Partial<Rates>;
+  caps?: Partial<Caps>;
 }
 
 export interface TablaveraServer {
@@ -70,10 +60,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     guest: givenGuest,
     store: givenStore,
     rates: givenRates,
+    caps: givenCaps,
     ...overrides
   } = options;
-  const settings: Settings = { ...settingsFromEnv({}), ...stripUndefined(overrides) };
-  const rates = { ...DEFAULT_RATES, ...givenRates };
+  const base = settingsFromEnv({});
+  const settings: Settings = {
+    ...base,
+    ...stripUndefined(overrides),
+    rates: { ...DEFAULT_RATES, ...givenRates },
+    caps: { ...DEFAULT_CAPS, ...givenCaps },
+  };
+  const { rates, caps } = settings;
   if (
     !givenStore &&
     settings.redisUrl &&
@@ -90,7 +87,21 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     logger: loggerOptions(logger ?? true, settings),
     bodyLimit: MAX_BODY,
     trustProxy: settings.trustProxy,
+    // Slow headers and bodies were never timed out: each held a descriptor for good.
+    connectionTimeout: caps.idleTimeoutMs,
+    keepAliveTimeout: caps.idleTimeoutMs,
+    requestTimeout: caps.requestTimeoutMs,
+    http: {
+      headersTimeout: caps.headersTimeoutMs,
+      // Node looks for late headers and bodies this often (30 s by default).
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(1000, caps.headersTimeoutMs || 1000, caps.requestTimeoutMs || 1000),
+      ),
+    },
   });
+  // Behind a proxy every connection is the proxy's: the caps then go by forwarded address.
+  if (!settings.trustProxy) capConnections(app, caps.connectionsPerAddress);
 
   let verifier = givenVerifier;
   let firebase: FirebaseVerifier | undefined;
@@ -115,21 +126,44 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
   }
   const roomState: RoomState = redis ? new RedisRoomState(redis) : new MemoryRoomState();
 
-  const claveLimiter = new KeyedLimiter(rates.clave);
-  const joinLimiter = new KeyedLimiter(rates.clave);
+  store.onBadDocument?.((message) => app.log.warn(`rooms: ${message}`));
+
+  const clave = new ClaveGuard(rates);
+  await registerSecurityHeaders(app, {
+    gatewayUrl: settings.gatewayUrl,
+    socketUrl: settings.socketUrl,
+    publicOrigin: settings.publicOrigin,
+    firebase: !!settings.firebaseProjectId,
+    firebaseEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || undefined,
+    extraImageSources: settings.cspImageSources,
+  });
   registerCors(app);
+  // Set once the relay runs; the gateway answers no request before the server listens.
+  const late: { relay?: Relay } = {};
   registerGateway(app, {
     store,
     verifier,
     adminEmails: settings.adminEmails,
-    claveLimiter,
+    clave,
+    perAddress: new KeyedLimiter(rates.gatewayAddress),
+    crearPerAddress: new KeyedLimiter(rates.crearMesaAddress),
+    trustProxy: settings.trustProxy,
+    openedRooms: (ids) => late.relay?.openedRooms(ids) ?? Promise.resolve(new Set<string>()),
+    stored: (id) => late.relay?.stored(id),
     seated: (ids) => roomState.seatedCounts(ids),
   });
   let boundPort = settings.port;
   registerRoutes(app, {
     guest,
+    guestPerAddress: new KeyedLimiter(rates.guestAddress),
+    trustProxy: settings.trustProxy,
     gatewayUrl: settings.gatewayUrl,
     socketUrl: settings.socketUrl,
+    publicOrigin: settings.publicOrigin,
+    servesHost: hostMatcher(settings.host, () => boundPort, [
+      settings.gatewayUrl,
+      settings.socketUrl,
+    ]),
     appDist: settings.appDist,
     port: () => boundPort,
   });
@@ -147,15 +181,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     app.log.info('socket rooms shared through Redis');
   }
 
-  const relay = attachRelay({
+  const relayed = attachRelay({
     io,
     verifier,
     store,
     adminEmails: settings.adminEmails,
-    claveLimiter: joinLimiter,
-    chatRate: rates.chat,
-    stickerRate: rates.sticker,
-    estadoRate: rates.estado,
+    clave,
+    rates,
+    caps,
+    trustProxy: settings.trustProxy,
     roomState,
     seatWindowMs: settings.seatWindowMs,
     leaderWindowMs: settings.leaderWindowMs,
@@ -164,6 +198,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     redis,
     roomChatPerSecond: settings.roomChatPerSecond,
   });
+  late.relay = relayed;
+  // A start loses every creator: rooms left from before go unless their creator comes back.
+  void store.todas().then(
+    (rooms) => {
+      for (const room of rooms) relayed.stored(room.id);
+      if (rooms.length) app.log.info(`${rooms.length} stored rooms wait for their creators`);
+    },
+    (e: unknown) => app.log.error(`rooms after the start: ${(e as Error).message}`),
+  );
 
   let closed = false;
   return {
@@ -180,7 +223,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
       if (closed) return;
       closed = true;
       // Shutting down loses no creator: rooms are not removed on the way out.
-      await relay.close();
+      await relayed.close();
       io.local.disconnectSockets(true);
       await new Promise<void>((resolve) => {
         void io.close(() => resolve());
@@ -201,8 +244,22 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
 export async function start(env: NodeJS.ProcessEnv = process.env): Promise<TablaveraServer> {
   const server = await createServer(settingsFromEnv(env));
   const { port } = await server.listen();
-  const lines = [`Tablavera en http://localhost:${port}`];
-  for (const ip of lanAddresses()) lines.push(`En la red local: http://${ip}:${port}`);
+  const [first, ...lan] = openAddresses(server.settings.host, port);
+  const lines = [`Tablavera en ${first}`, ...lan.map((a) => `En la red local: ${a}`)];
   console.log(lines.join('\n'));
   return server;
+}
+
+/** Cuts TCP connections past `max` open at once from one address (0: no cap). */
+function capConnections(app: FastifyInstance, max: number): void {
+  if (max <= 0) return;
+  const open = new AddressCounter(max);
+  app.server.on('connection', (socket: Socket) => {
+    const address = clientAddress({ headers: {}, socket } as IncomingMessage, false);
+    if (!open.add(address)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => open.remove(address));
+  });
 }

@@ -1,4 +1,5 @@
 import { DEFAULT_ROOM_CHAT_PER_SECOND, parseAdminEmails } from '@tablavera/protocol';
+import { capsFromEnv, ratesFromEnv, type Caps, type Rates } from './limits';
 import { fromRepo } from './paths';
 
 export interface Settings {
@@ -14,6 +15,8 @@ export interface Settings {
   redisUrl?: string;
   gatewayUrl?: string;
   socketUrl?: string;
+  /** The one origin the app is served at (scheme, host, port); `/config` answers with it. */
+  publicOrigin?: string;
   /** How long a room outlives the loss of its creator's connection. */
   roomGraceMs: number;
   /** How long a member whose connection dropped keeps its seat. */
@@ -30,6 +33,10 @@ export interface Settings {
   embeddedStorePerProcess: boolean;
   /** Chat lines per second a room carries on top of each player's limit; 0: no room budget. */
   roomChatPerSecond: number;
+  rates: Rates;
+  caps: Caps;
+  /** Origins besides the app's own that pictures may come from (the remote sticker picture). */
+  cspImageSources: string[];
 }
 
 export const DEFAULT_ROOM_GRACE_MS = 15_000;
@@ -78,6 +85,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     redisUrl: text(env, 'REDIS_URL'),
     gatewayUrl: text(env, 'GATEWAY_URL'),
     socketUrl: text(env, 'SOCKET_URL'),
+    publicOrigin: origin(text(env, 'PUBLIC_ORIGIN')),
     roomGraceMs,
     seatWindowMs: milliseconds(env, 'SEAT_WINDOW_MS', DEFAULT_SEAT_WINDOW_MS),
     leaderWindowMs: milliseconds(env, 'LEADER_WINDOW_MS', DEFAULT_LEADER_WINDOW_MS),
@@ -85,5 +93,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     embeddedStorePerProcess: /^(1|true|yes)$/i.test(text(env, 'EMBEDDED_STORE_PER_PROCESS') ?? ''),
     roomChatPerSecond: perSecond(env, 'ROOM_CHAT_PER_SECOND', DEFAULT_ROOM_CHAT_PER_SECOND),
+    cspImageSources: (text(env, 'CSP_IMG_SRC') ?? '').split(/[\s,]+/).filter((o) => o !== ''),
+    rates: ratesFromEnv(env),
+    caps: capsFromEnv(env),
   };
+}
+
+function origin(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('PUBLIC_ORIGIN must be an address such as https://tablavera.example');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('PUBLIC_ORIGIN must start with http:// or https://');
+  return url.origin;
 }

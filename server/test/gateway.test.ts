@@ -270,19 +270,51 @@ describe('identity, configuration and pages', () => {
     expect((await guestAccount(h.url)).uid).not.toBe(a.uid);
   });
 
-  it('serves the configuration for the address the request came to', async () => {
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = get(`${h.url}/config`, { headers: { host: '192.168.1.50:8080' } }, (res) => {
+  /** GET /config with a Host header of our choosing (fetch always sends the real one). */
+  const configFor = (url: string, host: string) =>
+    new Promise<{ status: number; cache: unknown; body: unknown }>((resolve, reject) => {
+      const req = get(`${url}/config`, { headers: { host } }, (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () => resolve(text));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            cache: res.headers['cache-control'],
+            body: JSON.parse(text),
+          }),
+        );
       });
       req.on('error', reject);
     });
-    expect(JSON.parse(body)).toEqual({
-      hhdhsn87: 'http://192.168.1.50:8080/api',
-      socketv23: 'http://192.168.1.50:8080',
-    });
+
+  it('serves the configuration only for a host the server answers at, never cached', async () => {
+    const port = new URL(h.url).port;
+    const cases: [string, number, string | null][] = [
+      [`localhost:${port}`, 200, `http://localhost:${port}`],
+      [`127.0.0.1:${port}`, 200, `http://127.0.0.1:${port}`],
+      [`LOCALHOST:${port}`, 200, `http://LOCALHOST:${port}`],
+      ['192.168.1.50:8080', 421, null],
+      [`evil.example:${port}`, 421, null],
+      ['localhost:1', 421, null],
+      ['localhost', 421, null],
+    ];
+    for (const [host, status, origin] of cases) {
+      const got = await configFor(h.url, host);
+      expect([host, got.status, got.cache]).toEqual([host, status, 'no-store']);
+      if (origin) expect(got.body).toEqual({ hhdhsn87: `${origin}/api`, socketv23: origin });
+      else expect(typeof (got.body as { error?: unknown }).error).toBe('string');
+    }
+  });
+
+  it('answers every host with PUBLIC_ORIGIN when it is set', async () => {
+    const set = await startHarness({ publicOrigin: 'https://tablavera.example' });
+    for (const host of ['evil.example', `localhost:${new URL(set.url).port}`]) {
+      expect((await configFor(set.url, host)).body).toEqual({
+        hhdhsn87: 'https://tablavera.example/api',
+        socketv23: 'https://tablavera.example',
+      });
+    }
+    await set.close();
   });
 
   it('serves the public address of a trusted proxy, and ignores forwarded headers otherwise', async () => {

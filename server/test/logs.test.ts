@@ -95,6 +95,7 @@ describe('logs of a server whose store fails', () => {
     updateMesa: failing,
     deleteOldServers: failing,
     removerMesaSinCambios: failing,
+    todas: failing,
     close: () => Promise.resolve(),
   };
   let h: Harness;

@@ -227,13 +227,12 @@ describe('a room whose creator lost the connection', () => {
       await b.next('partidaTerminar');
       const again = await connectPlayer(g.url, 'Ana', a.account);
       if (how === 'crearMesa') {
-        // Made again, not opened yet: the new document is not the one that was abandoned.
+        // Made again: the new document is not the one that was abandoned.
         const body = { mesa: mesa(a.uid, { nombre: 'Otra vez' }) };
         await gateway(g.url, 'crearMesa', body, a.account.token);
-      } else {
-        again.emit('openServer', a.uid);
-        await again.next('serverOpened');
       }
+      again.emit('openServer', a.uid);
+      await again.next('serverOpened');
       await pause(GRACE * 3);
       expect(await stored(a.uid)).not.toBeNull();
       closeAll([again, b, c]);
@@ -252,19 +251,55 @@ describe('a room whose creator lost the connection', () => {
     closeAll([a, c]);
   });
 
-  it('keeps the rooms open at a shutdown', async () => {
+  it('removes nothing at a shutdown; after the start, keeps only the rooms whose creator came back', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tablavera-grace-'));
-    const first = await startHarness({ roomGraceMs: 50, dataDir });
-    const { a, b, c } = await roomOfThree(first);
+    const first = await startHarness({ roomGraceMs: GRACE, dataDir });
+    const one = await roomOfThree(first);
+    const two = await roomOfThree(first);
     await first.close();
-    const second = await startHarness({ roomGraceMs: 50, dataDir });
-    await pause(300);
-    expect((await gateway(second.url, 'mesaIsOpen', { id: a.uid })).body).toMatchObject({
-      mesa: { id: a.uid },
+    const second = await startHarness({ roomGraceMs: GRACE, dataDir });
+    const at = (id: string) => gateway(second.url, 'mesaIsOpen', { id });
+    for (const id of [one.a.uid, two.a.uid])
+      expect((await at(id)).body).toMatchObject({ mesa: { id } });
+    // The public list shows neither until its creator is back in it.
+    expect((await gateway(second.url, 'buscarMesas', {})).body).toEqual({ mesas: [] });
+    const back = await connectPlayer(second.url, 'Ana', one.a.account);
+    back.emit('openServer', back.uid);
+    await back.next('serverOpened');
+    expect((await gateway(second.url, 'buscarMesas', {})).body).toMatchObject({
+      mesas: [{ id: back.uid }],
     });
-    closeAll([a, b, c]);
+    const deadline = Date.now() + GRACE * 6;
+    while (((await at(two.a.uid)).body as { mesa: unknown }).mesa !== null) {
+      if (Date.now() > deadline) throw new Error('the abandoned room was never removed');
+      await pause(50);
+    }
+    expect((await at(back.uid)).body).toMatchObject({ mesa: { id: back.uid } });
+    closeAll([...one.all, ...two.all, back]);
     await second.close();
     await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('removes a room stored but never opened by its creator, and lists only opened rooms', async () => {
+    const ana = await connectPlayer(g.url, 'Ana');
+    const beto = await connectPlayer(g.url, 'Beto');
+    for (const p of [ana, beto])
+      await gateway(g.url, 'crearMesa', { mesa: mesa(p.uid) }, p.account.token);
+    ana.emit('openServer', ana.uid);
+    await ana.next('serverOpened');
+    const listed = async () =>
+      ((await gateway(g.url, 'buscarMesas', {})).body as { mesas: { id: string }[] }).mesas.map(
+        (m) => m.id,
+      );
+    expect(await listed()).toContain(ana.uid);
+    expect(await listed()).not.toContain(beto.uid);
+    const deadline = Date.now() + GRACE * 6;
+    while ((await stored(beto.uid)) !== null) {
+      if (Date.now() > deadline) throw new Error('the room nobody opened was never removed');
+      await pause(50);
+    }
+    expect(await stored(ana.uid)).not.toBeNull();
+    closeAll([ana, beto]);
   });
 });
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MongoRoomStore } from '../src/store/mongo_store';
 import { NedbRoomStore } from '../src/store/nedb_store';
 import type { RoomStore } from '../src/store/room_store';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { FETCH_BUDGET_MS, startWireServer, type WireServer } from './support/congodb';
 
@@ -17,6 +18,39 @@ interface Backend {
   teardown(): Promise<void>;
   /** A store over exactly these documents, on the given clock. */
   open(seed: Seed[], now: () => Date): Promise<RoomStore>;
+  /** Arguments of the room writer for a fresh store, and how to open that store afterwards. */
+  forWriter(): Promise<{ args: string[]; reopen(): Promise<RoomStore> }>;
+}
+
+const WRITER = join(import.meta.dirname, 'support', 'room_writer.ts');
+
+/**
+ * Starts the room writer, kills it with SIGKILL after `acks` acknowledged writes plus a random
+ * moment, and answers the last write it acknowledged.
+ */
+async function killWriter(args: string[], acks: number): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let last = 0;
+  let err = '';
+  child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    let buffered = '';
+    child.stdout.on('data', (d: Buffer) => {
+      buffered += d.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) last = Number(line.slice(3));
+      if (last >= acks) resolve();
+    });
+    void exited.then(() => reject(new Error(`the writer stopped: ${err}`)));
+  });
+  await new Promise((r) => setTimeout(r, Math.random() * 15));
+  child.kill('SIGKILL');
+  await exited;
+  return last;
 }
 
 const DAY = 86_400_000;
@@ -38,6 +72,11 @@ function nedbBackend(): Backend {
       await raw.insertAsync(seed.map((d) => ({ ...d })));
       await raw.compactDatafileAsync();
       return NedbRoomStore.open(dir, now);
+    },
+    async forWriter() {
+      const dir = await mkdtemp(join(tmpdir(), 'tablavera-kill-'));
+      dirs.push(dir);
+      return { args: ['nedb', dir], reopen: () => NedbRoomStore.open(dir) };
     },
   };
 }
@@ -71,6 +110,17 @@ function mongoBackend(): Backend {
       const store = await MongoRoomStore.open(wire!.uri, dbName, now);
       open.push(store);
       return store;
+    },
+    forWriter() {
+      const dbName = `kill${n++}`;
+      return Promise.resolve({
+        args: ['mongo', wire!.uri, dbName],
+        reopen: async () => {
+          const store = await MongoRoomStore.open(wire!.uri, dbName);
+          open.push(store);
+          return store;
+        },
+      });
     },
   };
 }
@@ -241,7 +291,7 @@ describe.each([nedbBackend(), mongoBackend()])('room store contract: $name', (ba
     expect(await store.mesaIsOpen('u2')).toMatchObject({ nombre: 'rehecha' });
   });
 
-  it('reads missing fields as the record defaults and fails on a value of the wrong kind', async () => {
+  it('reads missing fields as the record defaults and skips, reporting, a document of the wrong kind', async () => {
     const store = await backend.open(
       [
         { id: 'min', nombre: 'Mínima', modo: 1, lastUpdate: T0 },
@@ -261,7 +311,37 @@ describe.each([nedbBackend(), mongoBackend()])('room store contract: $name', (ba
     });
     // The write instant plays no part in reading a room.
     expect(await store.mesaIsOpen('sinfecha')).toMatchObject({ modo: 2, lastUpdate: null });
-    await expect(store.mesaIsOpen('bad')).rejects.toThrow();
-    await expect(store.buscarMesas('')).rejects.toThrow();
+    const reported: string[] = [];
+    store.onBadDocument?.((m) => reported.push(m));
+    expect(await store.mesaIsOpen('bad')).toBeNull();
+    expect((await store.buscarMesas('')).map((r) => r.id)).toEqual(['sinfecha']);
+    expect((await store.buscarMesas('Mesa')).map((r) => r.id)).toEqual([]);
+    expect(reported.length).toBeGreaterThanOrEqual(2);
+    expect(reported.every((m) => m.includes('bad'))).toBe(true);
+  });
+
+  it('keeps an acknowledged replacement of a room through kill -9, in a loop', async () => {
+    for (let round = 0; round < 6; round++) {
+      const writer = await backend.forWriter();
+      const acked = await killWriter(writer.args, 5 + round * 7);
+      const store = await writer.reopen();
+      const room = await store.mesaIsOpen('u1');
+      // The last acknowledged room, or the one whose write the kill interrupted; never none.
+      expect(room, `round ${round}`).not.toBeNull();
+      expect(Number(room!.nombre.slice(1)), `round ${round}`).toBeGreaterThanOrEqual(acked);
+      expect(Number(room!.nombre.slice(1)), `round ${round}`).toBeLessThanOrEqual(acked + 1);
+      expect((await store.todas()).filter((r) => r.id === 'u1')).toHaveLength(1);
+      await store.close();
+    }
+  }, 90_000);
+
+  it('lists every room, and as many public rooms as asked for', async () => {
+    const seed = Array.from({ length: 70 }, (_, i) => room(`r${i}`, { lastUpdate: minutesAgo(i) }));
+    const store = await backend.open([...seed, { id: 'sinnombre', modo: 1 }], clock);
+    expect(await store.buscarMesas('')).toHaveLength(50);
+    expect(await store.buscarMesas('', 60)).toHaveLength(60);
+    expect((await store.todas()).map((r) => r.id).sort()).toEqual(
+      seed.map((r) => r.id as string).sort(),
+    );
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLAVE_PROTEGIDA } from '@tablavera/protocol';
+import { io, type Socket } from 'socket.io-client';
 import { Server } from '../../src/classes/Server';
 import { GuestAuthClient } from '../../src/platform/auth_guest';
 import { MemoryStorage } from '../../src/platform/preferences';
@@ -34,6 +35,15 @@ async function player(): Promise<{ api: Api; auth: GuestAuthClient; uid: string;
 
 const mesa = (id: string, nombre: string, clave = '') => new Server(id, nombre, clave, 'Ana', 2, 3);
 
+/** The creator opens its room, as the app does after storing it: only open rooms are listed. */
+async function abrir(token: string, id: string): Promise<Socket> {
+  const socket = io(url, { transports: ['websocket'], auth: { token }, forceNew: true });
+  const opened = new Promise((resolve) => socket.once('serverOpened', resolve));
+  socket.emit('openServer', id);
+  await opened;
+  return socket;
+}
+
 function token(value: string) {
   return { getIdToken: () => Promise.resolve(value) };
 }
@@ -58,6 +68,7 @@ describe('Api over the running gateway', () => {
   it('creates, finds, changes, refreshes and removes a room', async () => {
     const ana = await player();
     expect(await ana.api.crearMesa(mesa(ana.uid, 'Mesa de Ana'))).toBe(true);
+    const socket = await abrir(ana.token, ana.uid);
 
     const lista = await ana.api.buscarMesas();
     // Listed with how many hold a seat: nobody has opened it yet.
@@ -77,6 +88,7 @@ describe('Api over the running gateway', () => {
     // Changing a room that is gone succeeds and creates nothing.
     expect(await ana.api.cambiarModoMesa(ana.uid, 1)).toBe(true);
     expect(await ana.api.mesaIsOpen(ana.uid)).toBeNull();
+    socket.disconnect();
   });
 
   it('a protected room shows a marker to others, and the password is checked by the server', async () => {

@@ -3,21 +3,41 @@ import type { z } from 'zod';
 import {
   GATEWAY_PREFIX,
   GatewayPaths,
+  Limits,
   gatewayRequestSchemas,
   type GatewayOperation,
   type GatewayResponses,
 } from '@tablavera/protocol';
+import { clientAddress } from '../addresses';
 import { bearerToken, isAdmin, type Identity, type IdentityVerifier } from '../auth/identity';
+import type { ClaveGuard } from '../clave_guard';
 import type { KeyedLimiter } from '../rate_limit';
-import type { RoomStore } from '../store/room_store';
+import { PUBLIC_LIST_LIMIT, type RoomStore } from '../store/room_store';
+
+function isLongSearch(body: unknown): boolean {
+  const buscar = (body as { buscar?: unknown } | null)?.buscar;
+  return typeof buscar === 'string' && buscar.length > Limits.search;
+}
+
+/** Public rooms read per listing, in lists' worth, to find enough opened ones. */
+const PUBLIC_CANDIDATES = 4;
 import { roomView } from './room_view';
 
 export interface GatewayDeps {
   store: RoomStore;
   verifier: IdentityVerifier;
   adminEmails: readonly string[];
-  /** Password checks per user; the relay's "joinToServer" has a limiter of its own. */
-  claveLimiter: KeyedLimiter;
+  /** Password checks, shared with the relay's "joinToServer". */
+  clave: ClaveGuard;
+  /** Requests per client address. */
+  perAddress: KeyedLimiter;
+  /** Rooms stored per client address. */
+  crearPerAddress: KeyedLimiter;
+  trustProxy: boolean;
+  /** Of these rooms, those whose creator is connected in it (on any process). */
+  openedRooms(ids: string[]): Promise<Set<string>>;
+  /** A room was stored: it goes if its creator does not open it within the grace. */
+  stored(id: string): void;
   /** How many hold a seat in each of these rooms. */
   seated?(ids: string[]): Promise<number[]>;
 }
@@ -35,7 +55,7 @@ class Refusal extends Error {
 }
 
 export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
-  const { store, verifier, adminEmails, claveLimiter } = deps;
+  const { store, verifier, adminEmails, clave, perAddress, crearPerAddress } = deps;
 
   const ownerOrRefuse = (who: Identity, id: string, adminToo = false): void => {
     if (who.uid === id) return;
@@ -49,17 +69,25 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
     handle: (
       body: Body<K>,
       who: Identity | null,
-      log: FastifyRequest['log'],
+      req: { log: FastifyRequest['log']; address: string },
     ) => Promise<GatewayResponses[K]>,
   ): void {
     app.post(
       GATEWAY_PREFIX + GatewayPaths[op],
       async (req: FastifyRequest, reply: FastifyReply) => {
+        const address = clientAddress(req.raw, deps.trustProxy);
+        if (!perAddress.take(address)) {
+          return reply.code(429).send({ error: 'demasiadas solicitudes' });
+        }
         const header = req.headers.authorization;
         const who = header === undefined ? null : await verifier.verify(bearerToken(header));
         if ((header !== undefined || access === 'signedIn') && !who) {
           req.log.warn(`gateway ${op}: refused, missing or bad token`);
           return reply.code(401).send({ error: 'identidad no válida' });
+        }
+        if (op === 'buscarMesas' && isLongSearch(req.body)) {
+          // No room name is that long: nothing is found, which is no error.
+          return { mesas: [] } satisfies GatewayResponses['buscarMesas'];
         }
         const parsed = gatewayRequestSchemas[op].safeParse(req.body ?? {});
         if (!parsed.success) {
@@ -69,7 +97,7 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
           return reply.code(400).send({ error: 'solicitud no válida' });
         }
         try {
-          return await handle(parsed.data as Body<K>, who, req.log);
+          return await handle(parsed.data as Body<K>, who, { log: req.log, address });
         } catch (e) {
           if (e instanceof Refusal) {
             req.log.warn(`gateway ${op}: refused for ${who?.uid ?? 'anonymous'}: ${e.error}`);
@@ -82,8 +110,16 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
     );
   }
 
-  route('buscarMesas', 'anyone', async ({ buscar }, who, log) => {
-    const docs = await store.buscarMesas(buscar);
+  route('buscarMesas', 'anyone', async ({ buscar }, who, { log }) => {
+    let docs;
+    if (buscar !== '') docs = await store.buscarMesas(buscar);
+    else {
+      // The public list holds only rooms one can join, so rooms stored and never opened cannot
+      // crowd the real ones out of it.
+      const candidates = await store.buscarMesas('', PUBLIC_LIST_LIMIT * PUBLIC_CANDIDATES);
+      const open = await deps.openedRooms(candidates.map((d) => d.id));
+      docs = candidates.filter((d) => open.has(d.id)).slice(0, PUBLIC_LIST_LIMIT);
+    }
     const mesas = docs.map((doc) => roomView(doc, who?.uid));
     if (!deps.seated) return { mesas };
     let sentados: number[];
@@ -102,9 +138,11 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
     return { mesa: doc ? roomView(doc, who?.uid) : null };
   });
 
-  route('crearMesa', 'signedIn', async ({ mesa }, who) => {
+  route('crearMesa', 'signedIn', async ({ mesa }, who, { address }) => {
     ownerOrRefuse(who!, mesa.id);
+    if (!crearPerAddress.take(address)) throw new Refusal(429, 'demasiadas mesas');
     await store.crearMesa(mesa);
+    deps.stored(mesa.id);
     return { ok: true };
   });
 
@@ -132,10 +170,11 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
     return { ok: true };
   });
 
-  route('verificarClave', 'signedIn', async ({ id, clave }, who) => {
-    if (!claveLimiter.take(who!.uid)) throw new Refusal(429, 'demasiados intentos');
-    const doc = await store.mesaIsOpen(id);
-    // Exact comparison, untrimmed: a trailing blank is part of what was typed.
-    return { ok: doc !== null && doc.clave === clave };
+  route('verificarClave', 'signedIn', async ({ id, clave: typed }, who, { address }) => {
+    const result = await clave.check({ uid: who!.uid, address }, id, typed, async () => {
+      return (await store.mesaIsOpen(id))?.clave ?? null;
+    });
+    if (result === 'limited') throw new Refusal(429, 'demasiados intentos');
+    return { ok: result === 'ok' };
   });
 }

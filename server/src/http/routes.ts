@@ -10,7 +10,9 @@ import {
   type GuestAuthResponse,
   type RemoteConfigResponse,
 } from '@tablavera/protocol';
+import { clientAddress } from '../addresses';
 import type { GuestIssuer } from '../auth/identity';
+import type { KeyedLimiter } from '../rate_limit';
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -26,8 +28,14 @@ export function requestOrigin(req: FastifyRequest, fallbackPort: number): string
 
 export interface RouteDeps {
   guest?: GuestIssuer;
+  /** Guest sign-ins per client address. */
+  guestPerAddress: KeyedLimiter;
+  trustProxy: boolean;
   gatewayUrl?: string;
   socketUrl?: string;
+  publicOrigin?: string;
+  /** Whether a host (as in a Host header, with its port) names this server. */
+  servesHost(host: string): boolean;
   appDist: string;
   port: () => number;
 }
@@ -50,17 +58,33 @@ export function registerCors(app: FastifyInstance): void {
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get(HEALTH_PATH, () => ({ ok: true }));
 
-  app.get(CONFIG_PATH, (req): RemoteConfigResponse => {
-    const origin = requestOrigin(req, deps.port());
-    return {
+  app.get(CONFIG_PATH, (req, reply) => {
+    // Built from the request's host: no shared cache may hand it to another client.
+    reply.header('Cache-Control', 'no-store');
+    let origin = deps.publicOrigin;
+    if (!origin && !(deps.gatewayUrl && deps.socketUrl)) {
+      // Behind a trusted proxy the forwarded host is the proxy's word; otherwise the host must
+      // be one this server answers at, or anybody could make it hand out their address.
+      if (!deps.trustProxy && !deps.servesHost(req.host)) {
+        req.log.warn('config: refused for a host this server does not answer at');
+        return reply.code(421).send({ error: 'dirección desconocida para este servidor' });
+      }
+      origin = requestOrigin(req, deps.port());
+    }
+    const config: RemoteConfigResponse = {
       hhdhsn87: deps.gatewayUrl ?? origin + GATEWAY_PREFIX,
-      socketv23: deps.socketUrl ?? origin,
+      socketv23: deps.socketUrl ?? origin ?? '',
     };
+    return config;
   });
 
   app.post(AUTH_GUEST_PATH, async (req, reply): Promise<GuestAuthResponse | undefined> => {
     if (!deps.guest) {
       reply.code(404).send({ error: 'el acceso de invitados es de Firebase' });
+      return undefined;
+    }
+    if (!deps.guestPerAddress.take(clientAddress(req.raw, deps.trustProxy))) {
+      reply.code(429).send({ error: 'demasiados accesos de invitado, espera un momento' });
       return undefined;
     }
     const issued = await deps.guest.issue();

@@ -19,13 +19,19 @@ import {
   type ServerToClientEvents,
   type UsuarioMap,
 } from '@tablavera/protocol';
+import { clientAddress } from '../addresses';
 import { isAdmin, type Identity, type IdentityVerifier } from '../auth/identity';
-import { TokenBucket, type KeyedLimiter, type RateSpec } from '../rate_limit';
+import type { ClaveGuard } from '../clave_guard';
+import type { Caps, Rates } from '../limits';
+import { cleanText } from '../text';
 import type { RoomState } from '../room_state/room_state';
 import type { RoomStore } from '../store/room_store';
 import type { Redis } from 'ioredis';
 import { AbandonedRooms } from './abandoned_rooms';
+import { DropLog, type ConnectionDrops } from './drops';
 import { checkClaim } from './fair_play';
+import { AddressCounter, EventLimits } from './limits';
+import { watchSendBuffers } from './send_buffer';
 import { Presence, type Member } from './presence';
 import { RoomChatBudget } from './room_chat_budget';
 import { SeatKeeper } from './seats';
@@ -35,6 +41,8 @@ export interface SocketData {
   /** The name other members see: last "updateUserName", else the last "userLogin" name. */
   nombre: string;
   usuario?: UsuarioMap;
+  /** The client's address (behind a trusted proxy, the forwarded one). */
+  address: string;
 }
 
 export type RelayServer = Server<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
@@ -45,11 +53,10 @@ export interface RelayDeps {
   verifier: IdentityVerifier;
   store: RoomStore;
   adminEmails: readonly string[];
-  claveLimiter: KeyedLimiter;
-  chatRate: RateSpec;
-  stickerRate: RateSpec;
-  /** Snapshot requests ("pedirEstado"). */
-  estadoRate: RateSpec;
+  clave: ClaveGuard;
+  rates: Rates;
+  caps: Caps;
+  trustProxy: boolean;
   /** Each room's game and seats, shared by the processes. */
   roomState: RoomState;
   /** How long a dropped member's seat waits; 0: gone at once. */
@@ -68,6 +75,10 @@ export interface RelayDeps {
 export interface Relay {
   /** Stops the timers; called before the server disconnects everybody on shutdown. */
   close(): Promise<void>;
+  /** A room was stored: it is removed unless its creator opens it within the grace. */
+  stored(id: string): void;
+  /** Of these rooms, those whose creator is connected in it, on any process. */
+  openedRooms(ids: string[]): Promise<Set<string>>;
 }
 
 type EventName = keyof typeof clientPayloadSchemas;
@@ -90,10 +101,10 @@ const ANONYMOUS = 'Anónimo';
 /** Events of one connection waiting behind a slow one (a store look-up); the rest are dropped. */
 const MAX_PENDING = 64;
 
-/** A name as others see it: at most the name limit, cut on whole characters. */
+/** A name as others see it: one line, at most the name limit, cut on whole characters. */
 export function shownName(nombre: string | null | undefined): string {
-  const chars = Array.from(nombre ?? '');
-  return chars.length > Limits.name ? chars.slice(0, Limits.name).join('') : (nombre ?? '');
+  const chars = Array.from(cleanText(nombre ?? ''));
+  return chars.slice(0, Limits.name).join('');
 }
 
 /** A refusal of the handshake the client can read from its "connect_error". */
@@ -107,8 +118,8 @@ export function attachRelay(deps: RelayDeps): Relay {
     store: deps.store,
     graceMs: deps.roomGraceMs,
     log,
-    creatorInRoom: async (id) =>
-      (await io.in(id).fetchSockets()).some((m) => m.data.identity?.uid === id),
+    // Open from its creator's "openServer" until it ends, whoever is connected meanwhile.
+    creatorInRoom: async (id) => (await deps.roomState.game(id)) !== null,
   });
   let closing = false;
   const seats = new SeatKeeper({
@@ -122,6 +133,13 @@ export function attachRelay(deps: RelayDeps): Relay {
     },
   });
   const presence = deps.redis ? trackPresence(deps.redis, io, log, seats) : undefined;
+  const drops = new DropLog(log, deps.rates.refused, deps.caps.dropSummaryMs);
+  const perAddress = new AddressCounter(deps.caps.socketsPerAddress);
+  const stopWatch = watchSendBuffers(
+    () => io.of('/').sockets.values(),
+    deps.caps.sendBufferBytes,
+    log,
+  );
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -131,6 +149,19 @@ export function attachRelay(deps: RelayDeps): Relay {
       next(refusal('versión no compatible', versionRefusal(version)));
       return;
     }
+    const address = clientAddress(socket.request, deps.trustProxy);
+    if (!perAddress.add(address)) {
+      next(new Error('demasiadas conexiones'));
+      return;
+    }
+    // Counted from here: the token check below may refuse it, or the client may go meanwhile.
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      perAddress.remove(address);
+    };
+    socket.request.socket.once('close', release);
     const token =
       auth && typeof auth === 'object' && typeof (auth as { token?: unknown }).token === 'string'
         ? (auth as { token: string }).token
@@ -138,14 +169,16 @@ export function attachRelay(deps: RelayDeps): Relay {
     verifier.verify(token).then(
       (identity) => {
         if (!identity) {
+          release();
           log.warn('IO: connection refused: missing or bad token');
           next(refusal('identidad no válida', { code: 'identidad' }));
           return;
         }
-        socket.data = { identity, nombre: '' };
+        socket.data = { identity, nombre: '', address };
         next();
       },
       (e: unknown) => {
+        release();
         log.error(`IO: token check failed: ${(e as Error).message}`);
         next(refusal('identidad no válida', { code: 'identidad' }));
       },
@@ -155,7 +188,7 @@ export function attachRelay(deps: RelayDeps): Relay {
   // One line per relayed event costs a noticeable share of the CPU: traffic is logged at debug.
   const traffic = log.level === 'debug' || log.level === 'trace';
   const chatBudget = new RoomChatBudget(deps.roomChatPerSecond ?? DEFAULT_ROOM_CHAT_PER_SECOND);
-  const connDeps = { ...deps, traffic, chatBudget };
+  const connDeps = { ...deps, traffic, drops, chatBudget };
   const roomEvents: RoomEvents = {
     reopened: (id) => abandoned.cancel(id),
     creatorLost: (id) => {
@@ -171,8 +204,17 @@ export function attachRelay(deps: RelayDeps): Relay {
     async close() {
       closing = true;
       seats.close();
+      stopWatch();
+      drops.close();
       abandoned.close();
       await presence?.close();
+    },
+    stored(id) {
+      if (!closing) void abandoned.creatorLost(id);
+    },
+    async openedRooms(ids) {
+      const games = await Promise.all(ids.map((id) => deps.roomState.game(id)));
+      return new Set(ids.filter((_, i) => games[i] !== null));
     },
   };
 }
@@ -250,7 +292,6 @@ interface Refused {
 }
 /** The arguments the others receive, or why the event is not relayed. */
 type Built<E extends RelayedName> = ServerEventArgs<E> | Refused;
-const RATE_LIMITED: Refused = { refused: 'rate limited' };
 
 /** An in-room event relayed to the other members as `build` makes it. */
 function relayed<E extends RelayedName>(
@@ -261,9 +302,8 @@ function relayed<E extends RelayedName>(
 }
 
 class Connection {
-  private chat?: TokenBucket;
-  private stickers?: TokenBucket;
-  private estados?: TokenBucket;
+  private readonly limits: EventLimits;
+  private readonly drops: ConnectionDrops;
   readonly uid: string;
   /** Events of this connection are handled one after another, in arrival order. */
   private tail?: Promise<void>;
@@ -274,10 +314,16 @@ class Connection {
 
   constructor(
     readonly socket: RelaySocket,
-    private readonly deps: RelayDeps & { traffic: boolean; chatBudget: RoomChatBudget },
+    private readonly deps: RelayDeps & {
+      traffic: boolean;
+      drops: DropLog;
+      chatBudget: RoomChatBudget;
+    },
     readonly rooms: RoomEvents,
   ) {
     this.uid = socket.data.identity.uid;
+    this.limits = new EventLimits(deps.rates);
+    this.drops = deps.drops.connection(this.uid, () => socket.disconnect(true));
   }
 
   get state(): RoomState {
@@ -292,6 +338,7 @@ class Connection {
     // One listener for the loss too: every closure and event key is kept per connection.
     this.socket.on('disconnecting', (reason) => {
       this.deps.log.info(`IO: ${this.uid} gone (${reason})`);
+      this.drops.closed();
       const room = this.room();
       if (!room) return;
       if (LEAVING.has(reason)) {
@@ -307,12 +354,6 @@ class Connection {
     // Connection state recovery put the socket back into its room: it must still hold the seat.
     const room = this.room();
     if (this.socket.recovered && room) this.queue(() => this.recovered(room), 'recovery');
-  }
-
-  /** The chat or sticker bucket, made on first use: most connections never chat. */
-  takeChat(): boolean {
-    this.chat ??= new TokenBucket(this.deps.chatRate.capacity, this.deps.chatRate.refillMs);
-    return this.chat.take();
   }
 
   /**
@@ -331,18 +372,6 @@ class Connection {
     return false;
   }
 
-  takeSticker(): boolean {
-    const rate = this.deps.stickerRate;
-    this.stickers ??= new TokenBucket(rate.capacity, rate.refillMs);
-    return this.stickers.take();
-  }
-
-  takeEstado(): boolean {
-    const rate = this.deps.estadoRate;
-    this.estados ??= new TokenBucket(rate.capacity, rate.refillMs);
-    return this.estados.take();
-  }
-
   /**
    * Validates the payload, then queues the handler behind the connection's earlier events, so
    * that a join still looking up its room is over before the next event is handled. Nothing
@@ -350,11 +379,12 @@ class Connection {
    */
   private dispatch(event: string, raw: unknown[]): void {
     const handler = HANDLERS.get(event);
-    if (!handler) return;
+    if (!handler) return this.drop('(unknown)', 'no such event');
     const args = raw.filter((a) => typeof a !== 'function');
     const parsed = clientPayloadSchemas[event as EventName].safeParse(args[0]);
     if (args.length > handler.maxArgs || !parsed.success)
       return this.drop(event, 'invalid payload');
+    if (!this.limits.take(event as EventName)) return this.drop(event, 'rate limited');
     if (this.pending >= MAX_PENDING) return this.drop(event, 'too many pending events');
     if (this.deps.traffic) this.deps.log.debug(`IO: ${event} from ${this.uid}`);
     this.queue(() => handler.run(this, parsed.data, args), event);
@@ -424,9 +454,11 @@ class Connection {
       }
       if (!doc) return this.drop('joinToServer', 'no such room');
       if (doc.clave !== '' && id !== this.uid) {
-        if (!this.deps.claveLimiter.take(this.uid))
-          return this.drop('joinToServer', 'too many tries');
-        if (clave !== doc.clave) return this.drop('joinToServer', 'wrong password');
+        const who = { uid: this.uid, address: this.socket.data.address };
+        const stored = doc.clave;
+        const result = await this.deps.clave.check(who, id, clave, () => Promise.resolve(stored));
+        if (result === 'limited') return this.drop('joinToServer', 'too many tries');
+        if (result === 'wrong') return this.drop('joinToServer', 'wrong password');
       }
       // A room is open from its creator's "openServer" until it ends, on this process or another.
       if (!(await this.state.game(id)))
@@ -573,7 +605,7 @@ class Connection {
   }
 
   drop(event: string, why: string): void {
-    this.deps.log.warn(`IO: ${event} from ${this.uid} dropped: ${why}`);
+    this.drops.record(event, why);
   }
 
   private sent(event: string, room: string): void {
@@ -597,7 +629,6 @@ on('salirDeMesa', (c) => {
 on('pedirEstado', (c) => {
   const room = c.room();
   if (!room) return c.drop('pedirEstado', 'not in a room');
-  if (!c.takeEstado()) return c.drop('pedirEstado', 'rate limited');
   return c.sendSnapshot(room);
 });
 relayed('sacarCartaUltima', async (c, carta, room) => {
@@ -624,11 +655,9 @@ relayed('partidaGanador', async (c, tabla, room) => {
 });
 relayed('cantoAutomatico', (_c, estado) => [estado]);
 const ROOM_CHAT_FULL: Refused = { refused: 'room chat over budget' };
+// One line per message: a line break in the text would read as another speaker's line.
 relayed('chatMessage', (c, text, room) => {
-  if (!c.takeChat()) return RATE_LIMITED;
   if (!c.takeRoomChat(room)) return ROOM_CHAT_FULL;
-  return [{ msg: `${c.socket.data.nombre || ANONYMOUS}: ${text}`, importante: false }];
+  return [{ msg: `${c.socket.data.nombre || ANONYMOUS}: ${cleanText(text)}`, importante: false }];
 });
-relayed('enviarSticker', (c, stickerId) =>
-  c.takeSticker() ? [{ stickerId, nombre: c.socket.data.nombre }] : RATE_LIMITED,
-);
+relayed('enviarSticker', (c, stickerId) => [{ stickerId, nombre: c.socket.data.nombre }]);

@@ -4,7 +4,7 @@ import {
   OLD_ROOM_MS,
   PUBLIC_LIST_LIMIT,
   SEARCH_LIMIT,
-  docToRoom,
+  docsToRooms,
   namePrefix,
   roomToDoc,
   type RoomDoc,
@@ -20,6 +20,7 @@ export const MONGO_DEADLINE_MS = 4000;
 /** Rooms in MongoDB; one pooled client for the process. */
 export class MongoRoomStore implements RoomStore {
   private readonly writes = new KeyedSerialQueue();
+  private report: (message: string) => void = () => undefined;
 
   private constructor(
     private readonly client: MongoClient,
@@ -47,33 +48,44 @@ export class MongoRoomStore implements RoomStore {
     return new MongoRoomStore(client, mesas, now, deadlineMs);
   }
 
-  buscarMesas(buscar: string): Promise<RoomDoc[]> {
+  onBadDocument(report: (message: string) => void): void {
+    this.report = report;
+  }
+
+  buscarMesas(buscar: string, limit = PUBLIC_LIST_LIMIT): Promise<RoomDoc[]> {
     return this.op(null, async () => {
       const cursor =
         buscar === ''
           ? this.mesas
               .find({ clave: '' }, { projection: PROJECTION })
               .sort({ norvale: -1, lastUpdate: -1 })
-              .limit(PUBLIC_LIST_LIMIT)
+              .limit(limit)
           : this.mesas
               .find({ nombre: { $regex: namePrefix(buscar) } }, { projection: PROJECTION })
               .sort({ lastUpdate: -1 })
               .limit(SEARCH_LIMIT);
-      return (await cursor.toArray()).map(docToRoom);
+      return docsToRooms(await cursor.toArray(), this.report);
     });
   }
 
   mesaIsOpen(id: string): Promise<RoomDoc | null> {
     return this.op(null, async () => {
       const doc = await this.mesas.findOne({ id }, { projection: PROJECTION });
-      return doc ? docToRoom(doc) : null;
+      return doc ? (docsToRooms([doc], this.report)[0] ?? null) : null;
     });
   }
 
   crearMesa(room: ServerFields): Promise<void> {
     return this.op(room.id, async () => {
-      await this.mesas.deleteMany({ id: room.id });
-      await this.mesas.insertOne({ ...roomToDoc(room, this.now()) });
+      const doc = roomToDoc(room, this.now());
+      // One write replaces the room: a kill between a delete and an insert lost it.
+      const kept = await this.mesas.findOneAndReplace(
+        { id: room.id },
+        { ...doc },
+        { upsert: true, returnDocument: 'after', projection: { _id: 1 } },
+      );
+      // Older copies of the same id (written elsewhere) go once the new room is safe.
+      if (kept) await this.mesas.deleteMany({ id: room.id, _id: { $ne: kept._id } });
     });
   }
 
@@ -108,6 +120,12 @@ export class MongoRoomStore implements RoomStore {
       const { deletedCount } = await this.mesas.deleteMany({ id, lastUpdate });
       return deletedCount > 0;
     });
+  }
+
+  todas(): Promise<RoomDoc[]> {
+    return this.op(null, async () =>
+      docsToRooms(await this.mesas.find({}, { projection: PROJECTION }).toArray(), this.report),
+    );
   }
 
   async close(): Promise<void> {

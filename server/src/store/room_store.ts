@@ -13,12 +13,15 @@ export const SEARCH_LIMIT = 15;
 export const OLD_ROOM_MS = 864_000_000;
 
 /**
- * The open rooms. Every method rejects when the store fails; reads also reject on a stored
- * document of the wrong shape, so one bad document fails the whole read.
+ * The open rooms. Every method rejects when the store fails. Reads skip a stored document of the
+ * wrong shape (written by another client), reporting it, so one bad document hides only itself.
  */
 export interface RoomStore {
-  /** Public rooms by `norvale` then newest (empty text), or names starting with the text. */
-  buscarMesas(buscar: string): Promise<RoomDoc[]>;
+  /**
+   * Public rooms by `norvale` then newest (empty text; at most `limit`, default the list's
+   * size), or names starting with the text. Documents that are not rooms are skipped.
+   */
+  buscarMesas(buscar: string, limit?: number): Promise<RoomDoc[]>;
   mesaIsOpen(id: string): Promise<RoomDoc | null>;
   /** Replaces every room of that id with this one. */
   crearMesa(room: ServerFields): Promise<void>;
@@ -30,6 +33,10 @@ export interface RoomStore {
   /** Removes the room only while it is still the one written at `lastUpdate`; true if removed. */
   removerMesaSinCambios(id: string, lastUpdate: Date): Promise<boolean>;
   close(): Promise<void>;
+  /** Every room (for the check after a start: each counts as having lost its creator). */
+  todas(): Promise<RoomDoc[]>;
+  /** Where reads report the documents they skipped. */
+  onBadDocument?(report: (message: string) => void): void;
 }
 
 export function escapeRegex(text: string): string {
@@ -75,6 +82,22 @@ function isText(v: unknown): v is string {
   return typeof v === 'string';
 }
 
+/** Stored documents back to rooms, leaving out (and reporting) those of the wrong shape. */
+export function docsToRooms(
+  docs: Record<string, unknown>[],
+  report: (message: string) => void,
+): RoomDoc[] {
+  const rooms: RoomDoc[] = [];
+  for (const doc of docs) {
+    try {
+      rooms.push(docToRoom(doc));
+    } catch (e) {
+      report((e as Error).message);
+    }
+  }
+  return rooms;
+}
+
 /** A stored document back to a room; throws on a value of the wrong kind. */
 export function docToRoom(doc: Record<string, unknown>): RoomDoc {
   const { id, nombre, clave, admin, modo, tablas, lastUpdate } = doc;
@@ -85,7 +108,8 @@ export function docToRoom(doc: Record<string, unknown>): RoomDoc {
     (admin == null || isText(admin)) &&
     Number.isInteger(modo) &&
     (tablas == null || Number.isInteger(tablas));
-  if (!ok) throw new Error(`stored room of the wrong shape (id ${String(id)})`);
+  if (!ok)
+    throw new Error(`stored room of the wrong shape skipped (id ${String(id).slice(0, 128)})`);
   return {
     id: (id as string | null) ?? '',
     nombre,

@@ -11,10 +11,15 @@ import {
 import { handshakeAuth, PROTOCOL_VERSION, type UsuarioMap } from '@tablavera/protocol';
 import { GuestTokens } from '../../src/auth/guest_tokens';
 import type { Identity, IdentityVerifier } from '../../src/auth/identity';
+import { DEFAULT_RATES, type Rates } from '../../src/limits';
 import { createServer, type ServerOptions, type TablaveraServer } from '../../src/server';
 
 export const ADMIN_EMAIL = 'admin@tablavera.test';
-const FAST = { capacity: 10_000, refillMs: 1 };
+const FAST = { capacity: 1_000_000_000, refillMs: 1 };
+/** Every limit out of the way; the limit tests set their own. */
+export const NO_LIMITS = Object.fromEntries(
+  Object.keys(DEFAULT_RATES).map((k) => [k, FAST]),
+) as unknown as Rates;
 export const TEST_SECRET = 'test-secret-test-secret-test-secret-0123456789';
 
 /** Guest tokens, plus verified e-mails for chosen uids: how an administrator is made in tests. */
@@ -58,9 +63,9 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
     guest: verifier.tokens,
     logger: { level: options.logLevel ?? 'info', stream },
     // Generous limits so test barriers never trip them; the limit tests set their own.
-    rates: { chat: FAST, sticker: FAST, clave: FAST },
     roomChatPerSecond: 0,
     ...options,
+    rates: { ...NO_LIMITS, ...options.rates },
   });
   const { url } = await server.listen();
   return {
