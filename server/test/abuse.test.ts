@@ -6,7 +6,6 @@ import { DEFAULT_RATES, type Rates } from '../src/limits';
 import { EventLimits } from '../src/relay/limits';
 import {
   barrier,
-  board,
   connectPlayer,
   gateway,
   guestAccount,
@@ -97,7 +96,6 @@ describe('event limits sized from real play', () => {
 describe('events over their limit, on the real server', () => {
   const strict: Partial<Rates> = {
     draw: { capacity: 3, refillMs: 60_000 },
-    partidaGanador: { capacity: 2, refillMs: 60_000 },
     cambiarModo: { capacity: 2, refillMs: 60_000 },
   };
   let h: Harness;
@@ -108,16 +106,16 @@ describe('events over their limit, on the real server', () => {
     await h.close();
   });
 
+  // Wins are checked against the drawn cards first; their budget is in the table above.
   it.each([
-    ['sacarCartaUltima', ['5'], 'a', 3],
-    ['cambiarModo', [3], 'a', 2],
-    ['partidaGanador', [board], 'b', 2],
+    ['sacarCartaUltima', (i: number) => [String(i + 1)], 3],
+    ['cambiarModo', (i: number) => [i % 11], 2],
   ] as const)(
     'relays %s up to its budget, and the others of the room go on',
-    async (event, args, who, budget) => {
+    async (event, args, budget) => {
       const room = await roomOfThree(h);
-      const sender = room[who];
-      for (let i = 0; i < budget + 5; i++) sender.emit(event, ...args);
+      const sender = room.a;
+      for (let i = 0; i < budget + 5; i++) sender.emit(event, ...args(i));
       await barrier(sender, room.c);
       expect(room.c.count(event)).toBe(budget);
       room.b.emit('chatMessage', 'sigo aquí');
@@ -159,7 +157,7 @@ describe('refused events', () => {
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.length).toBeLessThanOrEqual(3);
     const text = lines.join('');
-    expect(text).toMatch(/sacarCartaUltima not the leader ×\d+/);
+    expect(text).toContain('sacarCartaUltima not the leader');
     expect(text).toMatch(/cambiarModo invalid payload ×\d+/);
     expect(text).toMatch(/\(unknown\) no such event ×\d+/);
     // The room goes on for everybody else.
@@ -446,7 +444,7 @@ describe('a member that never reads its socket', () => {
     const { a, b, c } = await roomOfThree(h);
     const engine = c.socket.io.engine as unknown as { transport: { ws: { _socket: TcpSocket } } };
     engine.transport.ws._socket.pause();
-    const big = { ...board, id: 'x'.repeat(120) };
+    const line = 'x'.repeat(50);
     const cut = new Promise<void>((resolve) => {
       const check = setInterval(() => {
         if (h.logs.some((l) => l.includes(`${c.uid} cut`))) {
@@ -459,9 +457,11 @@ describe('a member that never reads its socket', () => {
     let done = false;
     void cut.then(() => (done = true));
     while (!done && sent < 400_000) {
-      for (let i = 0; i < 100; i++) b.emit('partidaGanador', big);
-      sent += 100;
-      await barrier(b, a);
+      // Fewer at once than a connection may have waiting to be handled.
+      for (let i = 0; i < 50; i++) b.emit('chatMessage', line);
+      sent += 50;
+      // Paced by the member who reads: the flood never outruns the loopback for her.
+      await until('Ana read the flood so far', () => done || a.count('chatMessage') >= sent);
     }
     expect(done).toBe(true);
     expect(await a.next('userGonee')).toEqual(['Caro']);

@@ -16,9 +16,12 @@ import { createServer, type ServerOptions, type TablaveraServer } from '../../sr
 
 export const ADMIN_EMAIL = 'admin@tablavera.test';
 const FAST = { capacity: 1_000_000_000, refillMs: 1 };
-/** Every limit out of the way; the limit tests set their own. */
+/**
+ * Every limit out of the way, so test barriers never trip them; the limit tests set their own.
+ * State requests keep their default, which the seat tests count on.
+ */
 export const NO_LIMITS = Object.fromEntries(
-  Object.keys(DEFAULT_RATES).map((k) => [k, FAST]),
+  Object.keys(DEFAULT_RATES).map((k) => [k, k === 'estado' ? DEFAULT_RATES.estado : FAST]),
 ) as unknown as Rates;
 export const TEST_SECRET = 'test-secret-test-secret-test-secret-0123456789';
 
@@ -66,6 +69,8 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
     roomChatPerSecond: 0,
     ...options,
     rates: { ...NO_LIMITS, ...options.rates },
+    // Dropped events are summarised at once, for the tests that read the log.
+    caps: { dropSummaryMs: 50, ...options.caps },
   });
   const { url } = await server.listen();
   return {
