@@ -1,6 +1,5 @@
 import { connect, type Socket as TcpSocket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { io as connectClient } from 'socket.io-client';
 import { openAddresses } from '../src/addresses';
 import { DEFAULT_RATES, type Rates } from '../src/limits';
 import { EventLimits } from '../src/relay/limits';
@@ -10,6 +9,7 @@ import {
   gateway,
   guestAccount,
   mesa,
+  openSocket,
   roomOfThree,
   startHarness,
   type Account,
@@ -407,12 +407,7 @@ describe('connections per address and slow clients', () => {
     const players = [];
     for (let i = 0; i < 3; i++) players.push(await connectPlayer(h.url, `P${i}`));
     const acc = await guestAccount(h.url);
-    const refused = connectClient(h.url, {
-      transports: ['websocket'],
-      auth: { token: acc.token },
-      reconnection: false,
-      forceNew: true,
-    });
+    const refused = openSocket(h.url, acc.token);
     const error = await new Promise<string>((resolve) =>
       refused.once('connect_error', (e) => resolve(e.message)),
     );

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CLAVE_PROTEGIDA } from '@tablavera/protocol';
+import { CLAVE_PROTEGIDA, handshakeAuth } from '@tablavera/protocol';
 import { io, type Socket } from 'socket.io-client';
 import { Server } from '../../src/classes/Server';
 import { GuestAuthClient } from '../../src/platform/auth_guest';
@@ -37,7 +37,7 @@ const mesa = (id: string, nombre: string, clave = '') => new Server(id, nombre, 
 
 /** The creator opens its room, as the app does after storing it: only open rooms are listed. */
 async function abrir(token: string, id: string): Promise<Socket> {
-  const socket = io(url, { transports: ['websocket'], auth: { token }, forceNew: true });
+  const socket = io(url, { transports: ['websocket'], auth: handshakeAuth(token), forceNew: true });
   const opened = new Promise((resolve) => socket.once('serverOpened', resolve));
   socket.emit('openServer', id);
   await opened;
