@@ -42,6 +42,10 @@ describe('room chat budget', () => {
       await b.next('sacarCartaUltima');
       expect(b.count('chatMessage')).toBe(1);
       expect(a.count('chatMessage')).toBe(1);
+      // Drops are logged as a summary per connection, a moment later.
+      const deadline = Date.now() + 4000;
+      while (!h.logs.join('').includes('room chat over budget') && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
       expect(h.logs.join('')).toContain('room chat over budget');
       for (const p of [a, b, c]) p.close();
     } finally {
