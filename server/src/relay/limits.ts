@@ -14,6 +14,8 @@ export const EVENT_RATE: Record<ClientEventName, keyof Rates> = {
   [ClientEvents.sacarCartaUltima]: 'draw',
   [ClientEvents.newPartida]: 'newPartida',
   [ClientEvents.cambiarModo]: 'cambiarModo',
+  // The leader turns the automatic caller on or off, or changes its pace: as rare as a mode.
+  [ClientEvents.cantoAutomatico]: 'cambiarModo',
   [ClientEvents.partidaGanador]: 'partidaGanador',
   [ClientEvents.chatMessage]: 'chat',
   [ClientEvents.enviarSticker]: 'sticker',
