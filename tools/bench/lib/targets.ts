@@ -62,6 +62,16 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     LOG_LEVEL: o.logLevel ?? 'info',
     APP_DIST: o.appDist ?? resolve(dataDir, 'no-app'),
     ADMIN_EMAILS: ADMIN_EMAIL,
+    // Every bench player comes from 127.0.0.1: the per-address caps would see one huge client.
+    // Per-connection, per-user and per-room limits stay at their defaults.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    MAX_SOCKETS_PER_ADDRESS: '0',
+    RATE_GUEST_ADDRESS: '1000000/1',
+    RATE_GATEWAY_ADDRESS: '1000000/1',
+    RATE_CREAR_MESA_ADDRESS: '1000000/1',
+    RATE_CLAVE_ADDRESS: '1000000/1',
+    // The throughput steps draw faster than any leader (a card every few hundred ms per room).
+    RATE_DRAW: process.env.RATE_DRAW ?? '1000000/1',
   };
   delete env.REDIS_URL;
   delete env.MONGODB_URI;
