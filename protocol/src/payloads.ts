@@ -1,6 +1,12 @@
 import { z } from 'zod';
 import { CARTA_CORRE, Limits } from './limits';
-import { modoSchema, roomIdSchema, tablaMapSchema, usuarioMapSchema } from './records';
+import {
+  modoSchema,
+  roomIdSchema,
+  shownNameSchema,
+  tablaMapSchema,
+  usuarioMapSchema,
+} from './records';
 import { mesaEstadoSchema, miembroEstadoSchema } from './seat';
 import { cantoAutomaticoSchema } from './cantador';
 
@@ -33,9 +39,7 @@ export const clientPayloadSchemas = {
   cantoAutomatico: cantoAutomaticoSchema,
 } as const;
 
-// What the server sends. Names are cut to `Limits.name` whole characters, which may take two
-// UTF-16 units each.
-const shownNameSchema = z.string().max(Limits.name * 2);
+// What the server sends.
 
 export const partidaGanadorPayloadSchema = z.object({
   tabla: tablaMapSchema,
@@ -43,7 +47,7 @@ export const partidaGanadorPayloadSchema = z.object({
 });
 export const chatMessagePayloadSchema = z.object({
   // "<name>: <text>", or a text of the server's own.
-  msg: z.string().max(Limits.name * 2 + 2 + Limits.chat),
+  msg: z.string().max(Limits.name + 2 + Limits.chat),
   importante: z.boolean(),
 });
 export const enviarStickerPayloadSchema = z.object({

@@ -10,6 +10,9 @@ export const roomIdSchema = z
 
 export const modoSchema = z.int().min(Limits.modoMin).max(Limits.modoMax);
 
+/** A name as the server shows it; zod counts code points, as the server cuts them. */
+export const shownNameSchema = z.string().max(Limits.name);
+
 const optionalText = (max: number) => z.string().max(max).nullish();
 
 /** Map form of the signed-in user: the "userLogin" payload. */

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   clientPayloadSchemas,
+  Limits,
+  miembroEstadoSchema,
+  serverEventArgs,
   gatewayRequestSchemas,
   joinClaveSchema,
   serverMapSchema,
@@ -109,5 +112,26 @@ describe('gateway requests', () => {
     expect(search.parse({})).toEqual({ buscar: '' });
     expect(search.safeParse({ buscar: 'b'.repeat(60) }).success).toBe(true);
     expect(search.safeParse({ buscar: 'b'.repeat(201) }).success).toBe(false);
+  });
+});
+
+describe('server events', () => {
+  // The server cuts names to whole characters: thirty emoji are sixty UTF-16 units.
+  const emoji = '🐓'.repeat(Limits.name);
+  it.each([
+    ['userGonee', [emoji], true],
+    ['userEnterToServer', [{ nombre: emoji }], true],
+    ['enviarSticker', [{ stickerId: 3, nombre: emoji }], true],
+    ['userGonee', ['n'.repeat(Limits.name + 1)], false],
+    ['userGonee', ['🐓'.repeat(Limits.name + 1)], false],
+    ['newPartida', [], true],
+    ['newPartida', [1], false],
+  ] as const)('%s %j -> %s', (event, args, valid) => {
+    expect(serverEventArgs[event].safeParse(args).success).toBe(valid);
+  });
+
+  it('takes a member whose name is thirty emoji', () => {
+    const miembro = { uid: 'u1', nombre: emoji, conectado: true };
+    expect(miembroEstadoSchema.safeParse(miembro).success).toBe(true);
   });
 });
