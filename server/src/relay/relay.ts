@@ -35,6 +35,7 @@ import { watchSendBuffers } from './send_buffer';
 import { Presence, type Member } from './presence';
 import { RoomChatBudget } from './room_chat_budget';
 import { SeatKeeper } from './seats';
+import { recovered, sendSnapshot, takeSeat } from './seating';
 
 export interface SocketData {
   identity: Identity;
@@ -46,7 +47,7 @@ export interface SocketData {
 }
 
 export type RelayServer = Server<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
-type RelaySocket = Socket<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
+export type RelaySocket = Socket<ClientToServerEvents, ServerToClientEvents, object, SocketData>;
 
 export interface RelayDeps {
   io: RelayServer;
@@ -309,7 +310,7 @@ class Connection {
   private tail?: Promise<void>;
   private pending = 0;
   /** The seating this connection holds in its room. */
-  private turno?: number;
+  turno?: number;
   private toldChatFull = false;
 
   constructor(
@@ -328,6 +329,14 @@ class Connection {
 
   get state(): RoomState {
     return this.deps.roomState;
+  }
+
+  get seats(): SeatKeeper {
+    return this.rooms.seats;
+  }
+
+  get io(): RelayServer {
+    return this.deps.io;
   }
 
   bind(): void {
@@ -353,7 +362,7 @@ class Connection {
     });
     // Connection state recovery put the socket back into its room: it must still hold the seat.
     const room = this.room();
-    if (this.socket.recovered && room) this.queue(() => this.recovered(room), 'recovery');
+    if (this.socket.recovered && room) this.queue(() => recovered(this, room), 'recovery');
   }
 
   /**
@@ -436,7 +445,7 @@ class Connection {
     if (current && current !== id) await this.leave(current);
     this.rooms.reopened(id);
     const created = await this.state.open(id, await this.storedModo(id));
-    await this.takeSeat(id, 'serverOpened', created);
+    await takeSeat(this, id, 'serverOpened', created);
   }
 
   async joinToServer(id: string, rawClave: unknown): Promise<void> {
@@ -467,92 +476,7 @@ class Connection {
     if (!this.socket.connected) return;
     const current = this.room();
     if (current && current !== id) await this.leave(current);
-    await this.takeSeat(id, 'joinToServer', false);
-  }
-
-  /**
-   * Sits this connection in room `id` and answers with `answer` and the snapshot. A returning
-   * seat is announced as back, a new one as an arrival; an older connection of the same uid
-   * loses the seat.
-   */
-  private async takeSeat(
-    id: string,
-    answer: 'serverOpened' | 'joinToServer',
-    created: boolean,
-  ): Promise<void> {
-    const nombre = this.socket.data.nombre;
-    const seated = await this.state.seat(id, {
-      uid: this.uid,
-      nombre,
-      sid: this.socket.id,
-      now: Date.now(),
-    });
-    if (!seated.room) return this.drop(answer, 'room has ended');
-    if (!this.socket.connected) return;
-    this.turno = seated.turno;
-    this.rooms.seats.cancel(id, this.uid);
-    const wasHere = this.room() === id;
-    // Joined before the snapshot is read: a card drawn meanwhile comes as an event, never lost.
-    await this.socket.join(id);
-    this.socket.emit(answer, id);
-    this.sent(answer, id);
-    await this.sendSnapshot(id);
-    const previous = seated.previous;
-    if (previous && previous.sid !== this.socket.id) this.takenFrom(previous.sid, id);
-    if (previous && previous.desde !== 0) {
-      this.socket.to(id).emit('miembroEstado', { uid: this.uid, nombre, conectado: true });
-      this.sent('miembroEstado', id);
-    } else if (!previous && !wasHere && !created && answer === 'joinToServer') {
-      this.socket.to(id).emit('userEnterToServer', { nombre });
-      this.sent('userEnterToServer', id);
-    }
-  }
-
-  /** A newer connection of this uid took the seat that connection `sid` held. */
-  private takenFrom(sid: string, room: string): void {
-    this.deps.io.to(sid).emit('asientoTomado');
-    this.deps.io.in(sid).socketsLeave(room);
-    this.sent('asientoTomado', sid);
-  }
-
-  /** Back through connection state recovery, missed events already replayed. */
-  private async recovered(room: string): Promise<void> {
-    const seat = await this.state.seatOf(room, this.uid);
-    if (seat && seat.sid !== this.socket.id) {
-      // A newer connection of this uid holds the seat now.
-      this.socket.emit('asientoTomado');
-      await this.socket.leave(room);
-      return;
-    }
-    if (!seat && !(await this.state.game(room))) {
-      // The room ended while away; its "partidaTerminar" was among the replayed events.
-      await this.socket.leave(room);
-      return;
-    }
-    const nombre = this.socket.data.nombre;
-    const seated = await this.state.seat(room, {
-      uid: this.uid,
-      nombre,
-      sid: this.socket.id,
-      now: Date.now(),
-    });
-    if (!seated.room) return void (await this.socket.leave(room));
-    this.turno = seated.turno;
-    this.rooms.seats.cancel(room, this.uid);
-    if (!seated.previous) {
-      // The seat had run out meanwhile: the others heard this member go.
-      this.socket.to(room).emit('userEnterToServer', { nombre });
-      await this.sendSnapshot(room);
-    } else if (seated.previous.desde !== 0) {
-      this.socket.to(room).emit('miembroEstado', { uid: this.uid, nombre, conectado: true });
-    }
-  }
-
-  async sendSnapshot(room: string): Promise<void> {
-    const estado = await this.state.snapshot(room);
-    if (!estado || !this.socket.connected) return;
-    this.socket.emit('mesaEstado', estado);
-    this.sent('mesaEstado', room);
+    await takeSeat(this, id, 'joinToServer', false);
   }
 
   /** The room's mode as its document says; a room opened without one starts at "Normal". */
@@ -608,7 +532,7 @@ class Connection {
     this.drops.record(event, why);
   }
 
-  private sent(event: string, room: string): void {
+  sent(event: string, room: string): void {
     if (this.deps.traffic) this.deps.log.debug(`IO->: ${event} to ${room}`);
   }
 }
@@ -629,7 +553,7 @@ on('salirDeMesa', (c) => {
 on('pedirEstado', (c) => {
   const room = c.room();
   if (!room) return c.drop('pedirEstado', 'not in a room');
-  return c.sendSnapshot(room);
+  return sendSnapshot(c, room);
 });
 relayed('sacarCartaUltima', async (c, carta, room) => {
   const state = c.state;
