@@ -25,6 +25,8 @@ export interface LoginScreenProps {
 const AMARILLO_OSCURO = '#FBC02D';
 const AZUL_FACEBOOK = '#166FE5';
 const GRIS_AZULADO = '#607D8B';
+/** White text on it keeps a 7:1 contrast. */
+const GRIS_AZULADO_OSCURO = '#37474F';
 
 function LoginButton({
   icon,
@@ -113,7 +115,7 @@ function LoginView({ c, config }: { c: LoginController; config: ConfigProvider }
           onTap={() => c.sesionInvitado()}
         />
         <LoginButton
-          background={GRIS_AZULADO}
+          background={GRIS_AZULADO_OSCURO}
           color="#fff"
           icon={<MdiIcon path={mdiTelevisionPlay} color="#fff" size={25} />}
           label="Cantar en pantalla, sin cuenta"
