@@ -5,7 +5,8 @@
  *
  *   node --import tsx tools/bench/load.ts [--rooms 300] [--players 30] [--workers 8]
  *     [--seconds 15] [--rates 2000ms,25000,34000] [--chat-every 60000] [--idle 19000]
- *     [--phases load,memory,redis] [--variants] [--profile <dir>]
+ *     [--phases load,memory,redis,big] [--variants] [--profile <dir>]
+ *     [--big-players 1000] [--big-seconds 60]
  *
  * --rates: "2000ms" is one draw per room every 2 s; a bare number asks for that many
  * deliveries/s and sets the draw interval to reach it. Needs redis-server for the redis phase.
@@ -35,7 +36,9 @@ const { values: args } = parseArgs({
     rates: { type: 'string', default: '2000ms,25000,34000' },
     'chat-every': { type: 'string', default: '60000' },
     idle: { type: 'string', default: '19000' },
-    phases: { type: 'string', default: 'load,memory,redis' },
+    phases: { type: 'string', default: 'load,memory,redis,big' },
+    'big-players': { type: 'string', default: '1000' },
+    'big-seconds': { type: 'string', default: '60' },
     'redis-rates': { type: 'string', default: '20000,35000,50000,65000' },
     variants: { type: 'boolean', default: false },
     'log-level': { type: 'string', default: 'info' },
@@ -84,6 +87,12 @@ interface Row {
   lost: number;
   reordered: number;
   genCpuPct: number;
+  /** Per draw, the latency to its last receiver. */
+  lastP50: number;
+  lastP99: number;
+  lastMax: number;
+  draws: number;
+  chatFull: number;
 }
 
 function summarize(
@@ -92,17 +101,45 @@ function summarize(
   reports: RunReport[],
   cpu: number,
   rss: number,
+  durationMs = DURATION,
 ): Row {
   const draws = new Histogram();
+  const toLast = new Histogram();
+  let chatFull = 0;
   const chats = new Histogram();
   let expected = 0;
   let received = 0;
   let reordered = 0;
   let genCpu = 0;
   let members = 0;
+  const sends = reports.flatMap((r) => r.shared?.sends ?? []);
+  if (sends.length) {
+    // The spread room: the leader's sends against every worker's arrivals, on the wall clock.
+    const arrivals = new Map<number, number[]>();
+    for (const r of reports)
+      for (const [card, at] of r.shared?.arrivals ?? []) {
+        const all = arrivals.get(card) ?? [];
+        all.push(...at);
+        arrivals.set(card, all);
+      }
+    const receivers = reports.reduce((n, r) => n + r.members, 0) - 1;
+    for (const [card, t0] of sends) {
+      const at = arrivals.get(card) ?? [];
+      expected += receivers;
+      received += at.length;
+      let slowest = 0;
+      for (const t of at) {
+        draws.add(t - t0);
+        slowest = Math.max(slowest, t - t0);
+      }
+      if (at.length === receivers) toLast.add(slowest);
+    }
+  }
   for (const r of reports) {
     draws.merge(Histogram.fromSparse(r.draws));
+    toLast.merge(Histogram.fromSparse(r.drawsToLast));
     chats.merge(Histogram.fromSparse(r.chats));
+    chatFull += r.chatFull;
     expected += r.expected;
     received += r.received;
     reordered += r.reordered + r.duplicates;
@@ -115,16 +152,21 @@ function summarize(
   return {
     target,
     step,
-    rate: received / (DURATION / 1000),
+    rate: received / (durationMs / 1000),
     p50: all.quantile(0.5),
     p99: draws.quantile(0.99),
     chatP99: chats.quantile(0.99),
     cpuUs: (cpu * 1e6) / Math.max(1, received),
-    cpuPct: (cpu / (DURATION / 1000)) * 100,
+    cpuPct: (cpu / (durationMs / 1000)) * 100,
     rssPerSocket: rss / Math.max(1, members) / 1024,
     lost: expected - received,
     reordered,
-    genCpuPct: (genCpu / DURATION) * 100,
+    genCpuPct: (genCpu / durationMs) * 100,
+    lastP50: toLast.quantile(0.5),
+    lastP99: toLast.quantile(0.99),
+    lastMax: toLast.max,
+    draws: toLast.n,
+    chatFull,
   };
 }
 
@@ -140,6 +182,29 @@ function retriedText(outs: WorkerOut[]): string {
   return `${retried} set-up steps needed a retry (most attempts: ${most})`;
 }
 
+/** One measured step on a fleet already set up; CPU is summed over `procs`. */
+async function runStep(
+  fleet: Fleet,
+  target: string,
+  procs: ServerProc[],
+  step: Step,
+  durationMs: number,
+): Promise<Row> {
+  const running = fleet.runAll({
+    type: 'run',
+    drawMs: step.drawMs,
+    chatEveryMs: CHAT_EVERY,
+    warmupMs: WARMUP,
+    durationMs,
+  });
+  await sleep(WARMUP);
+  const c0 = procs.reduce((n, p) => n + cpuSeconds(p.pid), 0);
+  await sleep(durationMs);
+  const cpu = procs.reduce((n, p) => n + cpuSeconds(p.pid), 0) - c0;
+  const rss = procs.reduce((n, p) => n + rssBytes(p.pid), 0);
+  return summarize(target, step.label, await running, cpu, rss, durationMs);
+}
+
 /** Runs every step against servers already started; CPU is summed over `procs`. */
 async function measure(
   target: string,
@@ -147,6 +212,8 @@ async function measure(
   procs: ServerProc[],
   steps: Step[],
   rooms = ROOMS,
+  players = PLAYERS,
+  durationMs = DURATION,
 ): Promise<Row[]> {
   const fleet = new Fleet(WORKERS);
   const rows: Row[] = [];
@@ -160,30 +227,18 @@ async function measure(
         kind,
         urls: procs.map((p) => p.url),
         rooms: parts[i],
-        players: PLAYERS,
+        players,
         roomBase: base,
       };
       base += parts[i];
       return msg;
     });
     console.log(
-      `  ${target}: ${rooms * PLAYERS} players in ${rooms} rooms ready in ${Date.now() - t0} ms; ` +
+      `  ${target}: ${rooms * players} players in ${rooms} rooms ready in ${Date.now() - t0} ms; ` +
         retriedText(ready),
     );
     for (const step of steps) {
-      const running = fleet.runAll({
-        type: 'run',
-        drawMs: step.drawMs,
-        chatEveryMs: CHAT_EVERY,
-        warmupMs: WARMUP,
-        durationMs: DURATION,
-      });
-      await sleep(WARMUP);
-      const c0 = procs.reduce((n, p) => n + cpuSeconds(p.pid), 0);
-      await sleep(DURATION);
-      const cpu = procs.reduce((n, p) => n + cpuSeconds(p.pid), 0) - c0;
-      const rss = procs.reduce((n, p) => n + rssBytes(p.pid), 0);
-      const row = summarize(target, step.label, await running, cpu, rss);
+      const row = await runStep(fleet, target, procs, step, durationMs);
       rows.push(row);
       console.log(
         `  ${target} ${step.label}: ${fmt(row.rate, 0)} deliveries/s, p99 ${fmt(row.p99)} ms, ` +
@@ -405,10 +460,139 @@ async function redisPhase(): Promise<void> {
   );
 }
 
+/** One room of `players` spread over every worker: the leader in the first, members split. */
+async function bigRoom(
+  target: string,
+  kind: Kind,
+  srv: ServerProc,
+  players: number,
+  step: Step,
+  ms: number,
+): Promise<Row> {
+  const fleet = new Fleet(WORKERS);
+  try {
+    const t0 = Date.now();
+    const lead = await fleet.ask(0, { type: 'bigLeader', kind, url: srv.url, total: players });
+    const roomId = lead.type === 'ready' ? lead.roomId : undefined;
+    if (!roomId) throw new Error('the big room was not opened');
+    const parts = split(players - 1, WORKERS);
+    let base = 1;
+    const ready = await fleet.all((i) => {
+      const msg = {
+        type: 'bigMembers' as const,
+        kind,
+        url: srv.url,
+        roomId,
+        count: parts[i],
+        base,
+        total: players,
+      };
+      base += parts[i];
+      return msg;
+    });
+    console.log(
+      `  ${target}: ${players} players in one room over ${WORKERS} generator processes ready in ` +
+        `${Date.now() - t0} ms; ${retriedText([lead, ...ready])}`,
+    );
+    const row = await runStep(fleet, target, [srv], step, ms);
+    console.log(
+      `  ${target}: ${row.draws} draws, to the last receiver p99 ${fmt(row.lastP99)} ms, ` +
+        `lost ${row.lost}`,
+    );
+    return row;
+  } finally {
+    await fleet.close();
+  }
+}
+
+/**
+ * One room of `--big-players` (a leader and the rest members) on one process: the leader draws
+ * every 2 s and every player chats once a minute; draw latency to the last receiver of each
+ * draw, beside the bare relay with a room of the same size.
+ */
+async function bigPhase(): Promise<void> {
+  const players = Number(args['big-players']);
+  const ms = Number(args['big-seconds']) * 1000;
+  const step: Step = { label: 'draw/2000ms', drawMs: 2000 };
+  console.log(`big: one room of ${players} players, ${ms / 1000} s measured`);
+  const rows: Row[] = [];
+  const ours = await startOurs({ log: log('big-ours'), logLevel: args['log-level'] });
+  try {
+    rows.push(await bigRoom('ours', 'ours', ours, players, step, ms));
+  } finally {
+    await ours.stop();
+  }
+  const bare = await startBare(log('big-bare'));
+  try {
+    rows.push(await bigRoom('bare', 'bare', bare, players, step, ms));
+  } finally {
+    await bare.stop();
+  }
+  const cells = rows.map((r) => [
+    r.target,
+    r.draws,
+    fmt(r.rate, 0),
+    fmt(r.p99),
+    fmt(r.lastP50),
+    fmt(r.lastP99),
+    fmt(r.lastMax),
+    fmt(r.chatP99),
+    fmt(r.cpuPct, 0),
+    fmt(r.genCpuPct, 0),
+    r.lost,
+    r.reordered,
+    r.chatFull,
+  ]);
+  const [o, b] = rows;
+  if (o && b)
+    cells.push([
+      '**ours/bare**',
+      '',
+      fmt(o.rate / b.rate),
+      fmt(o.p99 / b.p99),
+      fmt(o.lastP50 / b.lastP50),
+      fmt(o.lastP99 / b.lastP99),
+      fmt(o.lastMax / b.lastMax),
+      fmt(o.chatP99 / b.chatP99),
+      fmt(o.cpuPct / b.cpuPct),
+      '',
+      '',
+      '',
+      '',
+    ]);
+  console.log(
+    '\n' +
+      table(
+        [
+          'target',
+          'draws',
+          'deliveries/s',
+          'draw p99 ms (every receiver)',
+          'to last receiver p50 ms',
+          'p99 ms',
+          'max ms',
+          'chat p99 ms',
+          'server CPU %',
+          'generator CPU %',
+          'lost',
+          'reordered',
+          '"Chat lleno" notices',
+        ],
+        cells,
+      ) +
+      '\n',
+  );
+  console.log(
+    'target: draw p99 to the last receiver <= 100 ms, nothing lost (the room is spread over ' +
+      'every generator process; times on the wall clock they share)',
+  );
+}
+
 console.log(`logs in ${dir}`);
 const started = Date.now();
 if (phases.has('load')) await loadPhase();
 if (phases.has('memory')) await memoryPhase();
 if (phases.has('redis')) await redisPhase();
+if (phases.has('big')) await bigPhase();
 console.log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 process.exit(0);

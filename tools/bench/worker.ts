@@ -3,6 +3,8 @@
  * senders and receivers share one clock. Driven over IPC by load.ts.
  */
 import type WebSocket from 'ws';
+import { CHAT_LLENO } from '@tablavera/protocol';
+import type { Socket } from 'socket.io-client';
 import { Histogram } from './lib/stats';
 import {
   connectIoRetry,
@@ -15,6 +17,7 @@ import {
   retries,
   usuario,
   withRetry,
+  type Account,
 } from './lib/players';
 
 export type Kind = 'ours' | 'bare';
@@ -23,6 +26,16 @@ export type WorkerIn =
   | { type: 'setup'; kind: Kind; urls: string[]; rooms: number; players: number; roomBase: number }
   | { type: 'idle'; kind: Kind; url: string; count: number }
   | { type: 'run'; drawMs: number; chatEveryMs: number; warmupMs: number; durationMs: number }
+  | { type: 'bigLeader'; kind: Kind; url: string; total: number }
+  | {
+      type: 'bigMembers';
+      kind: Kind;
+      url: string;
+      roomId: string;
+      count: number;
+      base: number;
+      total: number;
+    }
   | { type: 'close' };
 
 export interface RunReport {
@@ -33,13 +46,19 @@ export interface RunReport {
   reordered: number;
   duplicates: number;
   draws: { idx: number[]; cnt: number[]; max: number };
+  /** Per draw sent in the window: the latency to its last receiver. */
+  drawsToLast: { idx: number[]; cnt: number[]; max: number };
   chats: { idx: number[]; cnt: number[]; max: number };
+  /** "Chat lleno" notices the senders read (lines dropped by the room's chat budget). */
+  chatFull: number;
+  /** The room spread over every worker: its draws in the window and every arrival, wall clock. */
+  shared?: { sends: [number, number][]; arrivals: [number, number[]][] };
   cpuMs: number;
   members: number;
 }
 
 export type WorkerOut =
-  | { type: 'ready'; sockets: number; retried: number; maxAttempts: number }
+  | { type: 'ready'; sockets: number; retried: number; maxAttempts: number; roomId?: string }
   | { type: 'report'; report: RunReport }
   | { type: 'error'; message: string };
 
@@ -64,6 +83,44 @@ interface Room {
   card: number;
   drawSent: Float64Array;
   drawInWindow: Uint8Array;
+  /** Receivers of each card so far, and the slowest of them. */
+  drawGot: Uint32Array;
+  drawSlowest: Float64Array;
+  /** Players in the room across every worker, when it is spread over them. */
+  total?: number;
+}
+
+/**
+ * One room spread over every worker, so that no single generator process reads all its
+ * receivers: times are on the wall clock every process shares (timeOrigin + now), and draw
+ * latencies are worked out by load.ts from the leader's sends and every worker's arrivals.
+ */
+interface Shared {
+  room: Room;
+  leads: boolean;
+  sends: [number, number][];
+  arrivals: Map<number, number[]>;
+}
+let shared: Shared | undefined;
+const wall = () => performance.timeOrigin + performance.now();
+
+function sharedRoom(id: string, total: number, leads: boolean): Shared {
+  shared ??= {
+    room: {
+      id,
+      members: [],
+      card: 0,
+      drawSent: new Float64Array(CARDS + 1),
+      drawInWindow: new Uint8Array(CARDS + 1),
+      drawGot: new Uint32Array(CARDS + 1),
+      drawSlowest: new Float64Array(CARDS + 1),
+      total,
+    },
+    leads,
+    sends: [],
+    arrivals: new Map(),
+  };
+  return shared;
 }
 
 const rooms: Room[] = [];
@@ -72,7 +129,9 @@ const idle: { close(): void }[] = [];
 let windowOpen = false;
 let counting = false;
 let drawHist = new Histogram();
+let lastHist = new Histogram();
 let chatHist = new Histogram();
+let chatFull = 0;
 const totals = { sent: 0, expected: 0, received: 0, gaps: 0, reordered: 0, duplicates: 0 };
 
 function post(msg: WorkerOut): void {
@@ -81,6 +140,11 @@ function post(msg: WorkerOut): void {
 
 function onDraw(p: Player, card: number): void {
   const room = p.room;
+  if (shared && room === shared.room && counting) {
+    let at = shared.arrivals.get(card);
+    if (!at) shared.arrivals.set(card, (at = []));
+    at.push(wall());
+  }
   const expectedNext = (p.lastCard % CARDS) + 1;
   if (p.lastCard !== 0 && card !== expectedNext) {
     const diff = (card - expectedNext + CARDS) % CARDS;
@@ -89,24 +153,36 @@ function onDraw(p: Player, card: number): void {
     else totals.reordered++;
   }
   p.lastCard = card;
-  if (room.drawInWindow[card] && counting) {
+  if (room.drawInWindow[card] && counting && room !== shared?.room) {
     totals.received++;
-    drawHist.add(performance.now() - room.drawSent[card]);
+    const ms = performance.now() - room.drawSent[card];
+    drawHist.add(ms);
+    room.drawSlowest[card] = Math.max(room.drawSlowest[card], ms);
+    if (++room.drawGot[card] === room.members.length - 1) lastHist.add(room.drawSlowest[card]);
   }
 }
 
 function onChat(p: Player, msg: string): void {
-  const m = /^(\S+): m(\d+)$/.exec(msg);
+  if (msg === CHAT_LLENO) chatFull++;
+  // "name: m<seq>", or in a spread room "name: m<seq>[w]@<wall ms>" (w: sent in the window).
+  const m = /^(\S+): m(\d+)(w?)(?:@([\d.]+))?$/.exec(msg);
   if (!m) return;
   const sender = byName.get(m[1]);
-  if (!sender) return;
+  if (!sender && m[4] === undefined) return;
   const seq = Number(m[2]);
   const last = p.lastChatFrom.get(m[1]) ?? -1;
   if (seq <= last) totals.reordered++;
   else if (last >= 0 && seq > last + 1) totals.gaps += seq - last - 1;
   p.lastChatFrom.set(m[1], seq);
+  if (m[4] !== undefined) {
+    if (m[3] === 'w' && counting) {
+      totals.received++;
+      chatHist.add(wall() - Number(m[4]));
+    }
+    return;
+  }
   const slot = seq % CHAT_SLOTS;
-  if (sender.chatInWindow[slot] && counting) {
+  if (sender?.chatInWindow[slot] && counting) {
     totals.received++;
     chatHist.add(performance.now() - sender.chatSent[slot]);
   }
@@ -130,7 +206,12 @@ function newPlayer(name: string, room: Room, send: Player['send'], close: () => 
 
 async function setupOursRoom(urls: string[], players: number, idx: number): Promise<void> {
   const url = urls[0];
-  const accounts = await Promise.all(Array.from({ length: players }, () => guest(url)));
+  const accounts: Account[] = new Array<Account>(players);
+  await pool(
+    Array.from({ length: players }, (_, i) => i),
+    64,
+    async (i) => void (accounts[i] = await guest(url)),
+  );
   const leader = accounts[0];
   const room: Room = {
     id: leader.uid,
@@ -138,6 +219,8 @@ async function setupOursRoom(urls: string[], players: number, idx: number): Prom
     card: 0,
     drawSent: new Float64Array(CARDS + 1),
     drawInWindow: new Uint8Array(CARDS + 1),
+    drawGot: new Uint32Array(CARDS + 1),
+    drawSlowest: new Float64Array(CARDS + 1),
   };
   // The embedded store is per process, so with several processes the room is written to each.
   for (const u of new Set(urls)) {
@@ -151,9 +234,10 @@ async function setupOursRoom(urls: string[], players: number, idx: number): Prom
       if (created.status !== 200) throw new Error(`crearMesa answered ${created.status}`);
     });
   }
-  const sockets = await Promise.all(
-    accounts.map((a, i) => connectIoRetry(urls[i % urls.length], a.token)),
-  );
+  const sockets: Socket[] = new Array<Socket>(players);
+  await pool(accounts, 64, async (a, i) => {
+    sockets[i] = await connectIoRetry(urls[i % urls.length], a.token);
+  });
   for (let i = 0; i < players; i++) {
     const s = sockets[i];
     const name = `r${idx}p${i}`;
@@ -188,6 +272,8 @@ async function setupBareRoom(url: string, players: number, idx: number): Promise
     card: 0,
     drawSent: new Float64Array(CARDS + 1),
     drawInWindow: new Uint8Array(CARDS + 1),
+    drawGot: new Uint32Array(CARDS + 1),
+    drawSlowest: new Float64Array(CARDS + 1),
   };
   const sockets = await Promise.all(
     Array.from({ length: players }, () => connectWsRetry(url, room.id)),
@@ -213,7 +299,12 @@ function draw(room: Room): void {
   room.card = (room.card % CARDS) + 1;
   room.drawSent[room.card] = performance.now();
   room.drawInWindow[room.card] = windowOpen ? 1 : 0;
-  if (windowOpen) {
+  room.drawGot[room.card] = 0;
+  room.drawSlowest[room.card] = 0;
+  if (room === shared?.room) {
+    // Counted by load.ts from every worker's arrivals.
+    if (windowOpen) shared.sends.push([room.card, wall()]);
+  } else if (windowOpen) {
     totals.sent++;
     totals.expected += room.members.length - 1;
   }
@@ -227,17 +318,21 @@ function chat(p: Player): void {
   p.chatInWindow[slot] = windowOpen ? 1 : 0;
   if (windowOpen) {
     totals.sent++;
-    totals.expected += p.room.members.length - 1;
+    totals.expected += (p.room.total ?? p.room.members.length) - 1;
   }
+  const text =
+    p.room === shared?.room ? `m${seq}${windowOpen ? 'w' : ''}@${wall().toFixed(2)}` : `m${seq}`;
   // The bare relay forwards the text as is, so its sender writes the name ours adds.
-  p.send('chatMessage', isBare ? `${p.name}: m${seq}` : `m${seq}`);
+  p.send('chatMessage', isBare ? `${p.name}: ${text}` : text);
 }
 
 let isBare = false;
 
 async function run(m: Extract<WorkerIn, { type: 'run' }>): Promise<RunReport> {
   drawHist = new Histogram();
+  lastHist = new Histogram();
   chatHist = new Histogram();
+  chatFull = 0;
   Object.assign(totals, {
     sent: 0,
     expected: 0,
@@ -247,13 +342,17 @@ async function run(m: Extract<WorkerIn, { type: 'run' }>): Promise<RunReport> {
     duplicates: 0,
   });
   const timers: NodeJS.Timeout[] = [];
-  for (const room of rooms) {
-    timers.push(
-      setTimeout(() => {
-        draw(room);
-        timers.push(setInterval(() => draw(room), m.drawMs));
-      }, Math.random() * m.drawMs),
-    );
+  if (shared) shared.sends = [];
+  shared?.arrivals.clear();
+  const driven = shared && !shared.leads ? [...rooms, shared.room] : rooms;
+  for (const room of driven) {
+    if (room !== shared?.room || shared.leads)
+      timers.push(
+        setTimeout(() => {
+          draw(room);
+          timers.push(setInterval(() => draw(room), m.drawMs));
+        }, Math.random() * m.drawMs),
+      );
     if (m.chatEveryMs > 0) {
       for (const p of room.members) {
         timers.push(
@@ -278,9 +377,15 @@ async function run(m: Extract<WorkerIn, { type: 'run' }>): Promise<RunReport> {
   return {
     ...totals,
     draws: drawHist.toSparse(),
+    drawsToLast: lastHist.toSparse(),
     chats: chatHist.toSparse(),
+    chatFull,
+    shared: shared && {
+      sends: shared.sends,
+      arrivals: [...shared.arrivals.entries()],
+    },
     cpuMs: (cpu.user + cpu.system) / 1000,
-    members: rooms.reduce((n, r) => n + r.members.length, 0),
+    members: driven.reduce((n, r) => n + r.members.length, 0),
   };
 }
 
@@ -302,6 +407,94 @@ async function idleSockets(m: Extract<WorkerIn, { type: 'idle' }>): Promise<numb
     idle.push({ close: () => s.disconnect() });
   });
   return idle.length;
+}
+
+/** The spread room's leader: its room written and opened (ours), or named (bare). */
+async function bigLeader(m: Extract<WorkerIn, { type: 'bigLeader' }>): Promise<string> {
+  if (m.kind === 'bare') {
+    const sh = sharedRoom('big', m.total, true);
+    rooms.push(sh.room);
+    const ws = await connectWsRetry(m.url, sh.room.id);
+    sh.room.members.push(
+      newPlayer(
+        'g0',
+        sh.room,
+        (e, a) => ws.send(JSON.stringify([e, a])),
+        () => ws.close(),
+      ),
+    );
+    listenWs(ws, sh.room.members[0]);
+    return sh.room.id;
+  }
+  const acc = await guest(m.url);
+  await withRetry(async () => {
+    const created = await gateway(m.url, 'crearMesa', { mesa: mesa(acc.uid, 'grande') }, acc.token);
+    if (created.status !== 200) throw new Error(`crearMesa answered ${created.status}`);
+  });
+  const sh = sharedRoom(acc.uid, m.total, true);
+  rooms.push(sh.room);
+  const s = await connectIoRetry(m.url, acc.token);
+  const p = newPlayer(
+    'g0',
+    sh.room,
+    (e, a) => s.emit(e, a),
+    () => s.disconnect(),
+  );
+  listenIo(s, p);
+  sh.room.members.push(p);
+  s.emit('userLogin', usuario(acc.uid, 'g0'));
+  const opened = once(s, 'serverOpened');
+  s.emit('openServer', acc.uid);
+  await opened;
+  return acc.uid;
+}
+
+/** Members of the spread room held by this worker. */
+async function bigMembers(m: Extract<WorkerIn, { type: 'bigMembers' }>): Promise<void> {
+  const sh = sharedRoom(m.roomId, m.total, false);
+  const ids = Array.from({ length: m.count }, (_, i) => m.base + i);
+  await pool(ids, 64, async (n) => {
+    const name = `g${n}`;
+    if (m.kind === 'bare') {
+      const ws = await connectWsRetry(m.url, m.roomId);
+      const p = newPlayer(
+        name,
+        sh.room,
+        (e, a) => ws.send(JSON.stringify([e, a])),
+        () => ws.close(),
+      );
+      listenWs(ws, p);
+      sh.room.members.push(p);
+      return;
+    }
+    const acc = await guest(m.url);
+    const s = await connectIoRetry(m.url, acc.token);
+    const p = newPlayer(
+      name,
+      sh.room,
+      (e, a) => s.emit(e, a),
+      () => s.disconnect(),
+    );
+    listenIo(s, p);
+    sh.room.members.push(p);
+    s.emit('userLogin', usuario(acc.uid, name));
+    const joined = once(s, 'joinToServer');
+    s.emit('joinToServer', m.roomId, '');
+    await joined;
+  });
+}
+
+function listenIo(s: Socket, p: Player): void {
+  s.on('sacarCartaUltima', (c: string) => onDraw(p, Number(c)));
+  s.on('chatMessage', (c: { msg: string }) => onChat(p, c.msg));
+}
+
+function listenWs(ws: WebSocket, p: Player): void {
+  ws.on('message', (data: Buffer) => {
+    const [event, arg] = JSON.parse(data.toString()) as [string, string];
+    if (event === 'sacarCartaUltima') onDraw(p, Number(arg));
+    else if (event === 'chatMessage') onChat(p, arg);
+  });
 }
 
 /** Retries since the last set-up, then counted afresh for the next one. */
@@ -328,7 +521,15 @@ process.on('message', (m: WorkerIn) => {
         return { type: 'ready', sockets: await idleSockets(m), ...setupRetries() };
       case 'run':
         return { type: 'report', report: await run(m) };
+      case 'bigLeader':
+        isBare = m.kind === 'bare';
+        return { type: 'ready', sockets: 1, roomId: await bigLeader(m), ...setupRetries() };
+      case 'bigMembers':
+        isBare = m.kind === 'bare';
+        await bigMembers(m);
+        return { type: 'ready', sockets: m.count, ...setupRetries() };
       case 'close':
+        if (shared && !shared.leads) for (const p of shared.room.members) p.close();
         for (const r of rooms) for (const p of r.members) p.close();
         for (const s of idle) s.close();
         setTimeout(() => process.exit(0), 300);
