@@ -516,7 +516,11 @@ async function bigPhase(): Promise<void> {
   const step: Step = { label: 'draw/2000ms', drawMs: 2000 };
   console.log(`big: one room of ${players} players, ${ms / 1000} s measured`);
   const rows: Row[] = [];
-  const ours = await startOurs({ log: log('big-ours'), logLevel: args['log-level'] });
+  const ours = await startOurs({
+    log: log('big-ours'),
+    logLevel: args['log-level'],
+    profileDir: args.profile,
+  });
   try {
     rows.push(await bigRoom('ours', 'ours', ours, players, step, ms));
   } finally {
