@@ -68,7 +68,7 @@ const CHAT_SLOTS = 1024;
 interface Player {
   name: string;
   room: Room;
-  send(event: string, arg: string): void;
+  send(event: string, arg?: string): void;
   close(): void;
   lastCard: number;
   chatSeq: number;
@@ -244,7 +244,7 @@ async function setupOursRoom(urls: string[], players: number, idx: number): Prom
     const p = newPlayer(
       name,
       room,
-      (e, a) => s.emit(e, a),
+      (e, a) => (a === undefined ? s.emit(e) : s.emit(e, a)),
       () => s.disconnect(),
     );
     s.on('sacarCartaUltima', (c: string) => onDraw(p, Number(c)));
@@ -296,6 +296,8 @@ async function setupBareRoom(url: string, players: number, idx: number): Promise
 }
 
 function draw(room: Room): void {
+  // A whole deck drawn: a new game first, as the server refuses a card drawn twice in a game.
+  if (room.card === CARDS) room.members[0].send('newPartida');
   room.card = (room.card % CARDS) + 1;
   room.drawSent[room.card] = performance.now();
   room.drawInWindow[room.card] = windowOpen ? 1 : 0;
@@ -437,7 +439,7 @@ async function bigLeader(m: Extract<WorkerIn, { type: 'bigLeader' }>): Promise<s
   const p = newPlayer(
     'g0',
     sh.room,
-    (e, a) => s.emit(e, a),
+    (e, a) => (a === undefined ? s.emit(e) : s.emit(e, a)),
     () => s.disconnect(),
   );
   listenIo(s, p);
@@ -472,7 +474,7 @@ async function bigMembers(m: Extract<WorkerIn, { type: 'bigMembers' }>): Promise
     const p = newPlayer(
       name,
       sh.room,
-      (e, a) => s.emit(e, a),
+      (e, a) => (a === undefined ? s.emit(e) : s.emit(e, a)),
       () => s.disconnect(),
     );
     listenIo(s, p);
