@@ -3,7 +3,8 @@ import './ui/theme.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { getAuthClient } from './platform/auth_client';
-import { initFirebase } from './platform/firebase_init';
+import { getFirebaseApp, initFirebase } from './platform/firebase_init';
+import { RenovadorSesion } from './auth/renovar_sesion';
 import { captureLaunchLink } from './platform/launch_link';
 import { actualizarApp } from './platform/app_update';
 import { lockPortrait } from './platform/orientation';
@@ -72,6 +73,7 @@ function createSocketService(): SocketService {
     api: locator.get(Api),
     getToken: () => getAuthClient().getIdToken(),
     onOutdated: () => avisoVersion.mostrar(),
+    renovador: new RenovadorSesion(getAuthClient(), () => getFirebaseApp() === null),
   });
 }
 

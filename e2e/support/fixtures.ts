@@ -1,4 +1,12 @@
-import { test as base, expect, chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { startServer, type RunningServer } from './server';
 
@@ -38,7 +46,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     async ({}, use) => {
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--autoplay-policy=no-user-gesture-required',
+        ],
       });
       await use(browser);
       await browser.close();
@@ -64,7 +80,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       page.on('requestfailed', (req) => {
         // Navigations away and closed sockets abort requests on purpose.
         const failure = req.failure()?.errorText ?? '';
-        if (!failure.includes('ERR_ABORTED')) problems.push(`requestfailed: ${req.url()} ${failure}`);
+        if (!failure.includes('ERR_ABORTED'))
+          problems.push(`requestfailed: ${req.url()} ${failure}`);
       });
       page.on('response', (res) => {
         if (res.status() >= 400) problems.push(`http ${res.status()}: ${res.url()}`);

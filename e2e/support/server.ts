@@ -8,6 +8,10 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Stops the process as a deploy does (SIGTERM) and leaves its data folder. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port; `freshData` gives it a new data folder (a new secret). */
+  start(options?: { freshData?: boolean }): Promise<void>;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -39,10 +43,7 @@ async function waitHealthy(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error(`server at ${url} not healthy after ${timeoutMs} ms`);
 }
 
-/** Starts the real game server (serving the built app) on a free port with a fresh data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tablavera-e2e-'));
+async function spawnServer(port: number, dataDir: string, env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -59,24 +60,45 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const url = `http://127.0.0.1:${port}`;
   try {
-    await waitHealthy(url, child, 30_000);
+    await waitHealthy(`http://127.0.0.1:${port}`, child, 30_000);
   } catch (err) {
     child.kill('SIGKILL');
     throw new Error(`${(err as Error).message}\n${output}`);
   }
-  return {
-    url,
-    dataDir,
+  return child;
+}
+
+async function terminate(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+/** Starts the real game server (serving the built app) on a free port with a fresh data folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const folders = [mkdtempSync(join(tmpdir(), 'tablavera-e2e-'))];
+  let child: ChildProcess | undefined = await spawnServer(port, folders[0], env);
+  const running: RunningServer = {
+    url: `http://127.0.0.1:${port}`,
+    dataDir: folders[0],
+    halt: async () => {
+      if (child) await terminate(child);
+      child = undefined;
+    },
+    start: async ({ freshData = false } = {}) => {
+      if (child) return;
+      if (freshData) folders.push(mkdtempSync(join(tmpdir(), 'tablavera-e2e-')));
+      running.dataDir = folders.at(-1)!;
+      child = await spawnServer(port, running.dataDir, env);
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
+      await running.halt();
+      for (const dir of folders) rmSync(dir, { recursive: true, force: true });
     },
   };
+  return running;
 }

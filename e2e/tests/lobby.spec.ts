@@ -33,6 +33,8 @@ async function readyPlayer(player: Player, nombre: string, shots = false): Promi
 
 /** A reload drops the real-time connection, which takes the player out of its room. */
 async function backToLobby(home: HomePage): Promise<void> {
+  // A fresh start, not a return: a reload would take the tab back to the seat it keeps.
+  await home.page.evaluate(() => sessionStorage.clear());
   await home.page.goto('/');
   await home.waitShown();
 }

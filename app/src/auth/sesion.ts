@@ -20,3 +20,19 @@ export function reemplazar(config: SesionConfig, ruta: string): void {
     console.log('Error al abrir ' + ruta + ': ' + String(e));
   });
 }
+
+/** Shown on the login screen when the server stopped accepting this device's session. */
+export const SESION_RECHAZADA = 'Tu sesión ya no es válida. Vuelve a iniciar sesión.';
+
+let avisoDeLogin: string | undefined;
+
+/** A message for the next login screen (it opens after a sign-out). */
+export function dejarAvisoDeLogin(texto: string): void {
+  avisoDeLogin = texto;
+}
+
+export function tomarAvisoDeLogin(): string | undefined {
+  const texto = avisoDeLogin;
+  avisoDeLogin = undefined;
+  return texto;
+}

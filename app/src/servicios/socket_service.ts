@@ -11,6 +11,9 @@ import { remoteConfig } from '../service_locator';
 import { Constantes } from '../util/constantes';
 import { cargarClienteSocket, clienteSocket, type ClienteSocket } from './socket_cliente';
 import { Rutas } from '../util/rutas';
+import type { RenovadorSesion, SesionRenovable } from '../auth/renovar_sesion';
+import { ColaSala } from './cola_sala';
+import { Conexion, escucharRed } from './conexion';
 
 /** What the service reads from the settings store. */
 export interface SocketConfig {
@@ -42,6 +45,9 @@ export interface SocketServiceDeps {
   connect?: SocketFactory;
   /** The server no longer speaks this tab's protocol: a newer version must be loaded. */
   onOutdated?: () => void;
+  conexion?: Conexion;
+  /** What to do when the server refuses the session. */
+  renovador?: Pick<RenovadorSesion, 'renovar'>;
 }
 
 type Handler = (...args: never[]) => void;
@@ -68,6 +74,26 @@ type TypedListener<E extends ListenedEvent> = E extends ServerEvent
 
 function hasSchema(p: ClienteSocket['protocolo'], event: string): event is ServerEvent {
   return Object.hasOwn(p.serverEventArgs, event);
+}
+
+/**
+ * The arguments of a received event as handlers get them: without the recovery offset and
+ * checked against the protocol; null (logged) when they do not match it.
+ */
+function leerEvento(socket: Socket | undefined, event: string, raw: unknown[]): unknown[] | null {
+  const args = sinOffset(socket, event, raw);
+  // A socket exists only once the client and its checks have been fetched.
+  const protocolo = clienteSocket()?.protocolo;
+  if (!protocolo) return null;
+  if (!hasSchema(protocolo, event)) return args;
+  const parsed = protocolo.serverEventArgs[event].safeParse(args);
+  if (parsed.success) return parsed.data;
+  console.log('IO: ' + event + ' descartado: datos no válidos');
+  return null;
+}
+
+function esRenovable(config: SocketConfig): config is SocketConfig & SesionRenovable {
+  return typeof (config as Partial<SesionRenovable>).cerrarSesion === 'function';
 }
 
 function readSocketUrl(): string {
@@ -98,10 +124,31 @@ export class SocketService {
   /** What each handler given to `on` is registered as, so that `off` finds it. */
   private readonly _listeners = new WeakMap<Handler, Map<string, Listener>>();
   private _rutaJuego: string = Rutas.jugar;
+  /** The handlers given to `on`, by event: what held room events are delivered to. */
+  private readonly _porEvento = new Map<string, Set<Listener>>();
   private readonly _deps: SocketServiceDeps;
+  private readonly _cola = new ColaSala();
+  /** The room whose game screen is open on this device. */
+  private _salaEnJuego: string | undefined;
+  /** Watches the connection and makes every attempt after a loss. */
+  readonly conexion: Conexion;
 
   constructor(deps: SocketServiceDeps) {
     this._deps = deps;
+    this.conexion = deps.conexion ?? new Conexion();
+    this.conexion.alRechazar(() => void this._sesionRechazada());
+  }
+
+  /** A new session, then a new attempt; or the login screen, which the renewal opened. */
+  private async _sesionRechazada(): Promise<void> {
+    const config = this._config;
+    const renovador = this._deps.renovador;
+    if (!config || !renovador || !esRenovable(config)) return;
+    if (!(await renovador.renovar(config))) return;
+    const socket = this._socket;
+    if (!socket || socket.connected) return;
+    this.conexion.conectando();
+    socket.connect();
   }
 
   /** The room most recently opened or joined. */
@@ -150,8 +197,12 @@ export class SocketService {
     const connect: SocketFactory = this._deps.connect ?? ((u, o) => io(u, o));
     const url = (this._deps.socketUrl ?? readSocketUrl)();
     const getToken = this._deps.getToken;
+    this.conexion.conectando();
     this._socket = connect(url, {
       transports: ['websocket'],
+      // Reconnection is driven by `conexion`: the client's own gives up after a server's
+      // disconnect, as on every restart.
+      reconnection: false,
       // A function, so every reconnection presents a fresh token.
       auth: (cb: (data: object) => void) => {
         getToken().then(
@@ -164,6 +215,7 @@ export class SocketService {
       },
     });
     console.log('socket URL: ' + url);
+    if (typeof window !== 'undefined') escucharRed(this.conexion, window, document);
     this._registerHandlers();
   }
 
@@ -172,7 +224,9 @@ export class SocketService {
     const socket = this._socket;
     if (!socket) return;
     socket.removeAllListeners();
+    this._porEvento.clear();
     socket.offAny();
+    this.conexion.conectando();
     socket.connect();
     this._registerHandlers();
   }
@@ -195,6 +249,33 @@ export class SocketService {
       if (clave === '') socket.emit(ClientEvents.joinToServer, server.id);
       else socket.emit(ClientEvents.joinToServer, server.id, clave);
     });
+  }
+
+  /**
+   * Takes the seat this device keeps in a room again, without a password: the leader reopens
+   * its room, a player joins it. The server answers as to a join, with the room's snapshot.
+   */
+  volverAMesa(server: Server, lider: boolean): void {
+    this._server = server;
+    this._whenConnected(() =>
+      this.emit(lider ? ClientEvents.openServer : ClientEvents.joinToServer, server.id),
+    );
+  }
+
+  /**
+   * The game screen of `sala` is open: later join answers for it resume the seat instead of
+   * opening another screen. The room's events held since the join's answer go to the
+   * listeners registered by now, in order.
+   */
+  entrarEnSala(sala: string): void {
+    this._salaEnJuego = sala;
+    for (const { event, args } of this._cola.tomar(sala)) {
+      for (const call of [...(this._porEvento.get(event) ?? [])]) call(...args);
+    }
+  }
+
+  salirDeSala(sala: string): void {
+    if (this._salaEnJuego === sala) this._salaEnJuego = undefined;
   }
 
   closeServer(id: string): void {
@@ -244,6 +325,8 @@ export class SocketService {
       else this._leaveWithoutEvent(server.id);
       this._server = undefined;
     }
+    this._cola.cerrar();
+    this.conexion.cerrado();
     socket?.disconnect();
   }
 
@@ -271,23 +354,24 @@ export class SocketService {
     if (!listener) {
       const call = handler as unknown as Listener;
       listener = (...raw) => {
-        const args = sinOffset(this._socket, event, raw);
-        // A socket exists only once the client and its checks have been fetched.
-        const protocolo = clienteSocket()?.protocolo;
-        if (!protocolo) return;
-        if (!hasSchema(protocolo, event)) return call(...args);
-        const parsed = protocolo.serverEventArgs[event].safeParse(args);
-        if (parsed.success) call(...parsed.data);
-        else console.log('IO: ' + event + ' descartado: datos no válidos');
+        const args = leerEvento(this._socket, event, raw);
+        if (args) call(...args);
       };
       byEvent.set(event, listener);
     }
+    let handlers = this._porEvento.get(event);
+    if (!handlers) this._porEvento.set(event, (handlers = new Set()));
+    handlers.add(handler as unknown as Listener);
     socket.on(event as string, listener);
   }
 
   /** Stops a listener; without one, every listener of the event (those of others included). */
   off(event: string, handler?: Handler): void {
-    if (!handler) return void this._socket?.off(event);
+    if (!handler) {
+      this._porEvento.delete(event);
+      return void this._socket?.off(event);
+    }
+    this._porEvento.get(event)?.delete(handler as unknown as Listener);
     const listener = this._listeners.get(handler)?.get(event);
     if (listener) this._socket?.off(event, listener);
   }
@@ -312,9 +396,12 @@ export class SocketService {
     }
   }
 
-  private _openGame(): void {
+  private _openGame(id: unknown): void {
     const server = this._server;
     if (!server) return;
+    // The answer to a seat taken again while its screen is open: the screen stays.
+    if (this._salaEnJuego !== undefined && id === this._salaEnJuego) return;
+    this._cola.abrir(server.id);
     this._deps.navigator.pushNamed(this._rutaJuego, server).catch((e: unknown) => {
       console.log('Error al abrir el juego: ' + String(e));
     });
@@ -325,15 +412,23 @@ export class SocketService {
     if (!socket) return;
     socket.onAny((event: string, ...args: unknown[]) => {
       console.log('IO: ' + event + describe(args));
+      // Held only while a game screen is on its way; checked like what its handlers get.
+      if (this._cola.sala !== undefined) {
+        const leidos = leerEvento(socket, event, args);
+        if (leidos) this._cola.recibir(event, leidos);
+      }
     });
     socket.on('connect', () => {
       console.log('IO: connect');
       const usuario = this._config?.usuario;
       if (usuario) this.emit(ClientEvents.userLogin, usuario.toMap());
+      // After "userLogin", so a seat taken again meets a member with its name.
+      this.conexion.conectadoCon(socket);
     });
-    socket.on(ServerEvents.serverOpened, () => this._openGame());
-    socket.on(ServerEvents.joinToServer, () => this._openGame());
+    socket.on(ServerEvents.serverOpened, (id: unknown) => this._openGame(id));
+    socket.on(ServerEvents.joinToServer, (id: unknown) => this._openGame(id));
     socket.on('connect_error', (e: Error & { data?: unknown }) => this._refused(e));
+    this.conexion.vigilar(socket);
   }
 
   private _refused(e: Error & { data?: unknown }): void {
@@ -342,6 +437,8 @@ export class SocketService {
     console.log('IO: conexión rechazada: ' + e.message);
     if (!refusal?.success || !protocolo?.tabIsOutdated(refusal.data) || this._outdated) return;
     this._outdated = true;
+    // Trying again would be refused the same way until the new version is loaded.
+    this.conexion.cerrado();
     this._deps.onOutdated?.();
   }
 }

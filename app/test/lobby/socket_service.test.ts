@@ -57,7 +57,8 @@ async function untilAsync(check: () => Promise<boolean>, what: string, ms = 5000
 
 const services: SocketService[] = [];
 afterEach(() => {
-  for (const s of services.splice(0)) s.socket?.disconnect();
+  // Disposed, not just disconnected: a connection dropped under the service is retried.
+  for (const s of services.splice(0)) s.dispose();
 });
 
 /** A signed-in guest with its own connection service over fakes for navigation and the gateway. */
@@ -159,6 +160,63 @@ describe('SocketService against the game server', () => {
     seen.stop();
     expect(seen.events.slice(0, 2)).toEqual(['userLogin', 'openServer']);
   }, 15000);
+
+  it('reconnects by itself after the server disconnects it, as on a restart', async () => {
+    const p = await player('Beto');
+    const estados: string[] = [];
+    p.service.conexion.subscribe(() => estados.push(p.service.conexion.estado));
+    const first = p.service.socket!.id;
+    // What a stopping server does; the client's own reconnection never retries after it.
+    server.io.in(first!).disconnectSockets(true);
+    await until(() => !p.service.connected, 'lost');
+    expect(p.service.conexion.reconectando).toBe(true);
+    await until(() => p.service.connected, 'reconnected', 10000);
+    await untilAsync(() => loggedIn(p.uid, p.service.socket!.id), 'userLogin again');
+    expect(estados).toEqual(['perdido', 'conectado']);
+  }, 15000);
+
+  it('holds the room events from the join answer until the game screen takes them', async () => {
+    const { leader, room } = await openRoom();
+    const guest = await player('Beto');
+    guest.service.uniraMesa(room);
+    await until(() => guest.pushes.length === 1, 'join');
+    // The game screen's code is still loading: nobody listens to the room yet.
+    leader.service.emit('sacarCartaUltima', 'corre');
+    leader.service.emit('sacarCartaUltima', '7');
+    leader.service.emit('chatMessage', 'hola');
+    const events: string[] = [];
+    guest.service.socket!.onAny((e: string) => events.push(e));
+    await until(() => events.filter((e) => e === 'chatMessage').length === 1, 'chat');
+    // The screen arrives and registers its handlers; then it takes what was held.
+    const seen: [string, unknown][] = [];
+    guest.service.on('sacarCartaUltima', (c) => seen.push(['carta', c]));
+    guest.service.on('chatMessage', (m) => seen.push(['chat', m.msg]));
+    guest.service.entrarEnSala(room.id);
+    expect(seen).toEqual([
+      ['carta', 'corre'],
+      ['carta', '7'],
+      ['chat', 'Ana: hola'],
+    ]);
+    // Delivered once; later events reach the handlers as they come.
+    guest.service.entrarEnSala(room.id);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('a join answer for the room whose screen is open takes the seat again, no second screen', async () => {
+    const { room } = await openRoom();
+    const guest = await player('Beto');
+    guest.service.uniraMesa(room);
+    await until(() => guest.pushes.length === 1, 'join');
+    guest.service.entrarEnSala(room.id);
+    const answers = vi.fn();
+    guest.service.on('joinToServer', answers);
+    guest.service.volverAMesa(room, false);
+    await until(() => answers.mock.calls.length === 1, 'answer');
+    expect(guest.pushes).toHaveLength(1);
+    guest.service.salirDeSala(room.id);
+    guest.service.volverAMesa(room, false);
+    await until(() => guest.pushes.length === 2, 'a new visit opens the screen');
+  });
 
   it('a refused token never connects', async () => {
     const service = new SocketService({

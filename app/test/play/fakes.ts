@@ -4,7 +4,9 @@ import type { Sticker } from '../../src/classes/Sticker';
 import { Tabla } from '../../src/classes/Tabla';
 import { Usuario } from '../../src/classes/Usuario';
 import { JugarController } from '../../src/ui/controllers/jugar_controller';
+import { Asientos, type AlmacenAsiento } from '../../src/ui/controllers/jugar/asiento';
 import type {
+  JugarConexion,
   JugarConfig,
   JugarSocket,
   JugarUi,
@@ -12,8 +14,39 @@ import type {
   SocketHandler,
 } from '../../src/ui/controllers/jugar/puertos';
 
+/** The connection's state; a test drops it and brings it back. */
+export class FakeConexion implements JugarConexion {
+  reconectando = false;
+  private readonly conectar = new Set<(recuperada: boolean) => void>();
+  private readonly perder = new Set<() => void>();
+  alConectar(fn: (recuperada: boolean) => void): () => void {
+    this.conectar.add(fn);
+    return () => this.conectar.delete(fn);
+  }
+  alPerder(fn: () => void): () => void {
+    this.perder.add(fn);
+    return () => this.perder.delete(fn);
+  }
+  caer(): void {
+    this.reconectando = true;
+    for (const fn of [...this.perder]) fn();
+  }
+  volver(recuperada: boolean): void {
+    this.reconectando = false;
+    for (const fn of [...this.conectar]) fn(recuperada);
+  }
+  get oyentes(): number {
+    return this.conectar.size + this.perder.size;
+  }
+}
+
 /** A connection that records what is sent and lets a test deliver server events. */
 export class FakeSocket implements JugarSocket {
+  readonly conexion = new FakeConexion();
+  /** Room events that arrived before the screen, handed over once. */
+  pendientes: { event: string; args: unknown[] }[] = [];
+  readonly vueltas: [string, boolean][] = [];
+  readonly salas: string[] = [];
   readonly handlers = new Map<string, SocketHandler[]>();
   readonly sent: { event: string; args: unknown[] }[] = [];
   readonly left: string[] = [];
@@ -42,10 +75,23 @@ export class FakeSocket implements JugarSocket {
   closeServer(roomId: string): void {
     this.closed.push(roomId);
   }
+  volverAMesa(server: Server, lider: boolean): void {
+    this.vueltas.push([server.id, lider]);
+  }
+  entrarEnSala(sala: string): void {
+    this.salas.push(sala);
+    for (const { event, args } of this.pendientes.splice(0)) this.deliver(event, ...args);
+  }
+  salirDeSala(sala: string): void {
+    this.salas.push('-' + sala);
+  }
 
   /** The server delivers `event` to this client. */
   deliver(event: string, ...args: unknown[]): void {
+    // The real service reports the connection's state along with these two.
+    if (event === 'disconnect') this.conexion.caer();
     for (const h of this.handlers.get(event) ?? []) h(...args);
+    if (event === 'connect') this.conexion.volver(true);
   }
   sentOf(event: string): unknown[][] {
     return this.sent.filter((s) => s.event === event).map((s) => s.args);
@@ -213,9 +259,14 @@ export function abrirMesa(
     email?: string;
     random?: () => number;
     isIOS?: boolean;
+    /** The tab's seat storage (none by default). */
+    asientos?: Asientos;
+    /** Room events that arrived before the screen opened. */
+    pendientes?: { event: string; args: unknown[] }[];
   } = {},
 ): Mesa {
   const socket = new FakeSocket();
+  socket.pendientes = [...(opciones.pendientes ?? [])];
   const config = new FakeConfig(opciones.lider ? LIDER : JUGADOR, opciones.email);
   const ui = new FakeUi();
   const tablas = opciones.tablas ?? [tabla(FIGURAS_1_16)];
@@ -239,6 +290,7 @@ export function abrirMesa(
     random: opciones.random ?? semilla(7),
     now: () => new Date(2024, 0, 1, 21, 5),
     isIOS: () => opciones.isIOS ?? false,
+    asientos: opciones.asientos ?? new Asientos(undefined),
   });
   c.initState(server);
   return { c, socket, config, ui, tablas, api, server };
@@ -249,4 +301,18 @@ export function lineas(c: JugarController): string[] {
   return c.chatHistory.map((e) =>
     e.tipo === 'texto' ? e.texto : `${e.nombre}:#${e.sticker.stickerId}`,
   );
+}
+
+/** A tab's `sessionStorage`, kept across "reloads" within a test. */
+export class Pestana implements AlmacenAsiento {
+  readonly datos = new Map<string, string>();
+  getItem(k: string): string | null {
+    return this.datos.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.datos.set(k, v);
+  }
+  removeItem(k: string): void {
+    this.datos.delete(k);
+  }
 }

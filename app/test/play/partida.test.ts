@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tabla } from '../../src/classes/Tabla';
+import { ESPERA_RETORNO_MS } from '../../src/ui/controllers/jugar_controller';
 import { abrirMesa, FIGURAS_1_16, lineas, tabla } from './fakes';
 
 beforeEach(() => {
@@ -252,9 +253,16 @@ describe('room events', () => {
     expect(ui.cerradas).toBe(cerradas);
   });
 
-  it('returns to the lobby on "disconnect"', () => {
-    const { socket, ui } = abrirMesa();
+  it('stays on "disconnect", and returns to the lobby only when the seat is not taken again', async () => {
+    const { c, socket, ui } = abrirMesa();
     socket.deliver('disconnect');
+    expect(c.reconectando).toBe(true);
+    expect(ui.cerradas).toBe(0);
+    socket.conexion.volver(false);
+    expect(c.reconectando).toBe(false);
+    expect(socket.vueltas).toEqual([[c.server!.id, false]]);
+    // No snapshot answers: the seat's time ran out on the server.
+    await vi.advanceTimersByTimeAsync(ESPERA_RETORNO_MS);
     expect(ui.cerradas).toBe(1);
     expect(ui.of('aviso')).toEqual([['Te desconectaste del servidor, regresarás al lobby.']]);
   });
@@ -279,10 +287,11 @@ describe('dispose', () => {
         'newPartida',
         'enviarSticker',
         'cambiarModo',
+        'mesaEstado',
+        'asientoTomado',
         // The automatic caller and the member list follow these too.
         'cantoAutomatico',
         'connect',
-        'mesaEstado',
         'miembroEstado',
       ]);
       socket.on('loadServerInfo', () => undefined);

@@ -1,7 +1,6 @@
 import type { WebSocketRoute } from '@playwright/test';
 import { expect, test, type Player } from '../../support/fixtures';
 import { HomePage } from '../../support/pages/home';
-import { JugarPage } from '../../support/pages/jugar';
 import { abrirMesa, jugadorCon, logLine } from './mesa';
 
 interface Conexion {
@@ -27,10 +26,12 @@ async function cortar(abiertas: readonly Conexion[]): Promise<void> {
   await ultima!.pagina.close({ code: 1001, reason: 'corte de red' });
 }
 
-const DESCONECTADO = 'Te desconectaste del servidor, regresarás al lobby.';
+const RECONECTANDO = 'Reconectando…';
+const LIDER_PERDIDO = 'El creador de la mesa perdió la conexión. Esperando…';
 
-/** Ana's room "Corte" with Beto in it; Beto's connection passes through the test. */
-async function corteDeBeto(newPlayer: () => Promise<Player>) {
+test('a cut connection comes back to the same game by itself, and the others hear nothing', async ({
+  newPlayer,
+}) => {
   const [a, b] = [await newPlayer(), await newPlayer()];
   const sockets = await conexiones(b);
   const homes = [await jugadorCon(a, 'Ana'), await jugadorCon(b, 'Beto')];
@@ -42,47 +43,41 @@ async function corteDeBeto(newPlayer: () => Promise<Player>) {
 
   const vuelta = logLine(beto, 'IO->: userLogin');
   await cortar(sockets);
-  await expect(beto.screen).toBeHidden();
-  await expect(homes[1].screen).toBeVisible();
-  await homes[1].dismissAlert(DESCONECTADO);
-  await expect(lider.chat.getByText('¡Beto se desconectó!')).toBeVisible();
-  return { lider, beto, home: homes[1], vuelta };
-}
-
-test('a dropped connection returns a player to the lobby, and the player can come back', async ({
-  newPlayer,
-}) => {
-  const { lider, beto, home, vuelta } = await corteDeBeto(newPlayer);
-  // The connection comes back by itself and the room is still there. Waiting for the new
-  // connection's "userLogin" first: a join sent while reconnecting can reach the server ahead
-  // of it, and the room then hears "¡ se conectó!".
   await vuelta;
-  await home.joinFromPublicList('Corte');
-  await beto.waitShown();
-  // Newest line first.
-  await expect(lider.chat.getByRole('listitem').first()).toHaveText(/^¡Beto se conectó!/);
+  await expect(beto.screen.getByRole('status')).toHaveCount(0);
+  await expect(beto.screen).toBeVisible();
+  const siguiente = await lider.draw();
+  await beto.waitCurrent(siguiente);
+  await expect(lider.chat.getByText('¡Beto se desconectó!')).toHaveCount(0);
+  await expect(new HomePage(b.page).screen).toBeHidden();
 });
 
-test("the leader's dropped connection ends the room for everyone", async ({ newPlayer }) => {
+test("the leader's cut connection: the room waits for it, then it draws on", async ({
+  newPlayer,
+}) => {
   const [a, b] = [await newPlayer(), await newPlayer()];
   const sockets = await conexiones(a);
   const homes = [await jugadorCon(a, 'Ana'), await jugadorCon(b, 'Beto')];
   const { lider, jugadores } = await abrirMesa(homes, ['Ana', 'Beto'], 'Se cae', 'Normal');
   const [beto] = jugadores;
+  await lider.draw();
+  const primera = await lider.draw();
+  await beto.waitCurrent(primera);
 
+  // Its new connections are refused until the test lets them through.
+  let cortado = true;
+  await a.context.routeWebSocket(/\/socket\.io\//, (pagina) => {
+    if (cortado) void pagina.close({ code: 1001, reason: 'sin red' });
+    else sockets.push({ pagina, servidor: pagina.connectToServer() });
+  });
   await cortar(sockets);
-  await expect(lider.screen).toBeHidden();
-  await homes[0].dismissAlert(DESCONECTADO);
-  const fin = beto.dialog('El creador de la mesa abandonó la partida.');
-  await expect(fin).toBeVisible();
-  await fin.getByRole('button', { name: 'Abandonar' }).click();
-  await expect(homes[1].screen).toBeVisible();
-
-  // The room document went with its leader.
-  // (Other tests of this worker share the server, so it is looked up by its name.)
-  await homes[1].search('Se cae');
-  await expect(homes[1].results).toBeAttached();
-  await expect(homes[1].results.getByRole('button', { name: /Se cae/ })).toHaveCount(0);
-  await expect(new JugarPage(b.page).screen).toBeHidden();
-  await expect(new HomePage(a.page).screen).toBeVisible();
+  await expect(lider.screen.getByRole('status')).toHaveText(RECONECTANDO);
+  await expect(beto.screen.getByRole('status')).toHaveText(LIDER_PERDIDO);
+  cortado = false;
+  await expect(beto.screen.getByRole('status')).toHaveCount(0);
+  await expect(lider.screen.getByRole('status')).toHaveCount(0);
+  const segunda = await lider.draw();
+  expect(segunda).not.toBe(primera);
+  await beto.waitCurrent(segunda);
+  await expect(beto.dialog('El creador de la mesa abandonó la partida.')).toHaveCount(0);
 });

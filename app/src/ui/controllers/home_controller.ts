@@ -84,6 +84,7 @@ export class HomeController<C extends HomeConfig = HomeConfig>
     const socket = this.deps.socket;
     if (socket.hasConnection) socket.reconnect();
     else socket.init(this.config);
+    void this.deps.volverAlAsiento?.();
     void this.init();
     await safely(
       'Error al cargar los stickers',

@@ -5,8 +5,11 @@ import { isIOS } from '../../platform/device';
 import { Constantes } from '../../util/constantes';
 import { BaseController } from './base_controller';
 import { CHATS_RAPIDOS, type ChatEntry, type ChatRapido, type Ganador } from './jugar/chat';
+import { Asientos } from './jugar/asiento';
 import { Conversacion } from './jugar/conversacion';
 import { DialogosSala } from './jugar/dialogos';
+import { EstadoMesa } from './jugar/estado_mesa';
+import type { Miembro } from './jugar/miembros';
 import { Marcado } from './jugar/marcado';
 import { Mazo } from './jugar/mazo';
 import { MesaViva } from './jugar/mesa_viva';
@@ -36,11 +39,16 @@ const EVENTOS = [
   'newPartida',
   'enviarSticker',
   'cambiarModo',
+  'mesaEstado',
+  'asientoTomado',
 ] as const;
 type Evento = (typeof EVENTOS)[number];
 
 /** Sent by some servers and never used; any handler left for them goes when the screen closes. */
 const EVENTOS_IGNORADOS = ['loadServerInfo', 'actualizarListaUsuarios'] as const;
+
+/** How long a seat taken again may wait for the room's answer before the lobby. */
+export const ESPERA_RETORNO_MS = 10_000;
 
 export interface JugarDeps {
   config: JugarConfig;
@@ -54,6 +62,7 @@ export interface JugarDeps {
   random?: () => number;
   now?: () => Date;
   isIOS?: () => boolean;
+  asientos?: Asientos;
 }
 
 /**
@@ -85,6 +94,8 @@ export class JugarController extends BaseController implements Sesion {
   historyScroller: HistoryScroller | null = null;
   /** Page the board carousel shows. */
   pagina = 0;
+  partida = -1;
+  reconectando = false;
 
   readonly chatsRapidos: readonly ChatRapido[] = CHATS_RAPIDOS;
 
@@ -93,6 +104,7 @@ export class JugarController extends BaseController implements Sesion {
   readonly conversacion: Conversacion;
   readonly dialogos: DialogosSala;
   readonly mesa: MesaViva;
+  readonly estado: EstadoMesa;
 
   private readonly _invitacionBase: () => string;
   private readonly _random: () => number;
@@ -101,6 +113,10 @@ export class JugarController extends BaseController implements Sesion {
   private readonly _handlers = new Map<Evento, SocketHandler>();
   private readonly _timers = new Set<Temporizador>();
   private _ended = false;
+  /** Another connection of this user took the seat: leaving must not end the room. */
+  private _sinAsiento = false;
+  private _retorno: Temporizador | undefined;
+  private readonly _suscripciones: (() => void)[] = [];
 
   constructor(deps: JugarDeps) {
     super();
@@ -119,6 +135,7 @@ export class JugarController extends BaseController implements Sesion {
     this.marcado = new Marcado(this, this.conversacion);
     this.dialogos = new DialogosSala(this, this.marcado);
     this.mesa = new MesaViva(this, this.mazo);
+    this.estado = new EstadoMesa(this, deps.asientos ?? new Asientos());
   }
 
   // --- session --------------------------------------------------------------
@@ -129,15 +146,22 @@ export class JugarController extends BaseController implements Sesion {
     this.isAdmin = server.id === this.config.usuario?.userId;
     const handlers: Record<Evento, SocketHandler> = {
       chatMessage: (p: unknown) => this.conversacion.recibirMensaje(p),
-      partidaTerminar: () => void this.dialogos.recibirFinDeMesa(),
+      partidaTerminar: () => {
+        this.estado.olvidar();
+        void this.dialogos.recibirFinDeMesa();
+      },
       sacarCartaUltima: (p: unknown) => this.mazo.recibirCarta(p),
       partidaGanador: (p: unknown) => this.marcado.recibirGanador(p),
       userEnterToServer: (p: unknown) => this.conversacion.recibirEntrada(p),
       userGonee: (p: unknown) => this.conversacion.recibirSalida(p),
-      disconnect: () => this.dialogos.recibirDesconexion(),
+      disconnect: () => this._perdida(),
       newPartida: () => this._restartPlay(),
       enviarSticker: (p: unknown) => this.conversacion.recibirSticker(p),
       cambiarModo: (p: unknown) => this.dialogos.recibirModo(p),
+      mesaEstado: (p: unknown) => {
+        if (this.estado.aplicar(p)) this._retornoHecho();
+      },
+      asientoTomado: () => this._asientoTomado(),
     };
     for (const evento of EVENTOS) {
       // The socket service logs the traffic ("IO: " / "IO->: ").
@@ -148,6 +172,16 @@ export class JugarController extends BaseController implements Sesion {
       this.socket.on(evento, handler);
     }
     this.mesa.iniciar();
+    this.estado.restaurar(server.id);
+    const conexion = this.socket.conexion;
+    this.reconectando = conexion.reconectando;
+    this._suscripciones.push(
+      conexion.alPerder(() => this._perdida()),
+      conexion.alConectar((recuperada) => this._reconectado(recuperada)),
+    );
+    // What arrived between the join's answer and this screen, in order, to every listener.
+    this.socket.entrarEnSala(server.id);
+    this.notify();
   }
 
   override dispose(): void {
@@ -157,7 +191,13 @@ export class JugarController extends BaseController implements Sesion {
     this._handlers.clear();
     this.mesa.terminar();
     for (const evento of EVENTOS_IGNORADOS) this.socket.off(evento);
-    if (this.server) this.socket.salirDeMesa(this.server.id);
+    for (const fin of this._suscripciones.splice(0)) fin();
+    // Leaving on purpose ends the seat at once.
+    this.estado.olvidar();
+    if (this.server) {
+      this.socket.salirDeSala(this.server.id);
+      if (!this._sinAsiento) this.socket.salirDeMesa(this.server.id);
+    }
     this.config.misTablas = [];
     this._limpiarTablas();
     this.historyScroller = null;
@@ -169,6 +209,15 @@ export class JugarController extends BaseController implements Sesion {
 
   get modo(): number {
     return this.server?.modo ?? -1;
+  }
+
+  /** Who is seated, as the server last said. */
+  get miembros(): readonly Miembro[] {
+    return this.mesa.miembros.lista;
+  }
+
+  get liderConectado(): boolean {
+    return this.mesa.miembros.liderConectado;
   }
 
   get activa(): boolean {
@@ -332,6 +381,50 @@ export class JugarController extends BaseController implements Sesion {
     else if (key === 'marcador') void this.cambiarMarcador();
     else if (key === 'ganadores') this.showWinnerList();
     else if (key === 'server') this.serverInfo();
+  }
+
+  // --- the connection and the seat -------------------------------------------
+
+  override notify(): void {
+    super.notify();
+    if (!this._ended && this.server) this.estado.guardar();
+  }
+
+  /** Lost without asking: the game stays, with its banner, while attempts are made. */
+  private _perdida(): void {
+    if (this._ended || this.reconectando) return;
+    this.reconectando = true;
+    this.notify();
+  }
+
+  /**
+   * Back on line. A recovered connection got what it missed, in order. Otherwise the seat
+   * is taken again and the room's snapshot brings the game up to date; with no answer the
+   * seat is gone (its time ran out) and the lobby follows.
+   */
+  private _reconectado(recuperada: boolean): void {
+    if (this._ended || !this.server) return;
+    this.reconectando = false;
+    if (!recuperada) {
+      this.socket.volverAMesa(this.server, this.isAdmin);
+      if (this._retorno !== undefined) this.cancelar(this._retorno);
+      this._retorno = this.despues(ESPERA_RETORNO_MS, () => {
+        this._retorno = undefined;
+        this.dialogos.salaPerdida();
+      });
+    }
+    this.notify();
+  }
+
+  private _retornoHecho(): void {
+    if (this._retorno !== undefined) this.cancelar(this._retorno);
+    this._retorno = undefined;
+  }
+
+  private _asientoTomado(): void {
+    this._sinAsiento = true;
+    this.estado.olvidar();
+    this.dialogos.asientoTomado();
   }
 
   // --- what the role modules share -------------------------------------------

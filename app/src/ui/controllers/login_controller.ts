@@ -8,7 +8,12 @@ import { getFirebaseApp } from '../../platform/firebase_init';
 import { locator } from '../../service_locator';
 import { FirebaseService } from '../../servicios/firebase_service';
 import { BaseController } from './base_controller';
-import { ERROR_CONECTAR, reemplazar, type SesionConfig } from '../../auth/sesion';
+import {
+  ERROR_CONECTAR,
+  reemplazar,
+  tomarAvisoDeLogin,
+  type SesionConfig,
+} from '../../auth/sesion';
 import { Rutas } from '../../util/rutas';
 
 export interface NotificationsInit {
@@ -64,6 +69,8 @@ export class LoginController extends BaseController {
       deps.createAuthProvider ?? ((p, auth) => AuthenticationProvider.createAuthProvider(p, auth));
     this.ios = this._device.isIOS();
     this._conProveedores = deps.conProveedores ?? getFirebaseApp() !== null;
+    // Why the session ended, when the app ended it (the server refused it).
+    this.error = tomarAvisoDeLogin() ?? '';
   }
 
   /**

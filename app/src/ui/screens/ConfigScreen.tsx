@@ -102,9 +102,7 @@ function ConfigView({ c }: { c: ConfigController }) {
 export function ConfigScreen() {
   const config = useConfigOnce();
   return (
-    <Controlled
-      controller={() => new ConfigController(config, locator.get(SocketService))}
-    >
+    <Controlled controller={() => new ConfigController(config, locator.get(SocketService))}>
       {(c) => <ConfigView c={c} />}
     </Controlled>
   );

@@ -1,9 +1,12 @@
 import { mdiAlertCircleOutline, mdiInformation, mdiMagnify } from '@mdi/js';
 import type { ConfigProvider } from '../../providers/Config_provider';
 import { useConfig } from '../../providers/setup';
+import { locator } from '../../service_locator';
+import { SocketService } from '../../servicios/socket_service';
 import type { MesaRow } from '../controllers/home/mesa_row';
 import { Textos, type HomeController } from '../controllers/home_controller';
 import { assetUrl } from '../widgets/asset_url';
+import { AvisoSinServidor } from '../widgets/AvisoConexion';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { Controlled } from '../widgets/Controlled';
 import { LoadingWidget } from '../widgets/LoadingWidget';
@@ -140,6 +143,7 @@ function HomeView({ c, config }: { c: C; config: ConfigProvider }) {
   const tablet = isTablet();
   return (
     <div className="tv-home" data-screen="HomeScreen">
+      <AvisoSinServidor conexion={locator.get(SocketService).conexion} />
       <div
         className="tv-home-fondo"
         aria-hidden="true"

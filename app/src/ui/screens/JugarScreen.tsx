@@ -24,6 +24,7 @@ import {
 } from './jugar/partes';
 import { AnuncioVivo, CartaGrande, GanadorAviso } from './jugar/Anuncios';
 import { BarraCanto } from './jugar/Canto';
+import { AvisosMesa } from './jugar/AvisosMesa';
 import { TablasArea } from './jugar/TablasArea';
 import './jugar/jugar.css';
 import './jugar/anuncios.css';
@@ -74,6 +75,7 @@ function JugarView({ c, nav }: { c: JugarController; nav: NavigatorService }) {
       <GanadorAviso c={c} />
       <AnuncioVivo c={c} />
       <Celebracion c={c} />
+      <AvisosMesa c={c} />
     </div>
   );
 }

@@ -28,7 +28,6 @@ export const Textos = {
     'dispositivo y pulsa "Reintentar".',
 } as const;
 
-
 /** What the lobby reads and writes in the settings store. */
 export interface HomeConfig {
   usuario: Usuario | null;
@@ -89,5 +88,7 @@ export interface HomeDeps<C extends HomeConfig> {
   linksMesas?: LinksMesas;
   enlaces: Enlaces;
   openLink: (url: string) => Promise<void>;
+  /** Takes the player back to the room this tab keeps a seat in, if any. */
+  volverAlAsiento?: () => Promise<boolean>;
   openStoreReview: () => Promise<void>;
 }

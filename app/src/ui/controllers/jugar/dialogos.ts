@@ -136,8 +136,17 @@ export class DialogosSala {
     if (abandonar) this.s.ui.cerrarPantalla();
   }
 
-  recibirDesconexion(): void {
+  /** The seat could not be taken again: back to the lobby. */
+  salaPerdida(): void {
     this.s.ui.cerrarPantalla();
     void this.s.ui.aviso('Te desconectaste del servidor, regresarás al lobby.');
+  }
+
+  /** Another tab or device of this user took the seat. */
+  asientoTomado(): void {
+    this.s.ui.cerrarPantalla();
+    void this.s.ui.aviso(
+      'Abriste esta mesa en otra pestaña o dispositivo, así que aquí regresas al lobby.',
+    );
   }
 }

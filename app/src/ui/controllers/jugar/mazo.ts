@@ -27,7 +27,8 @@ export class Mazo {
   }
 
   get puedeSacar(): boolean {
-    return this.s.readyToNext && !this.s.cambiandoModo;
+    // A card drawn while the connection is down would reach nobody.
+    return this.s.readyToNext && !this.s.cambiandoModo && !this.s.reconectando;
   }
 
   sacarCarta(): void {
@@ -93,6 +94,7 @@ export class Mazo {
   }
 
   restartPlay(): void {
+    if (this.s.partida >= 0) this.s.partida++;
     this.s.partidaTerminada = false;
     this.s.cartasPasadas = [];
     this.s.baraja = undefined;
@@ -116,6 +118,8 @@ export class Mazo {
       return;
     }
     const s = this.s;
+    // Each card once per game: one drawn while joining may come in the snapshot and again.
+    if (s.cartasPasadas.includes(leida.carta)) return;
     s.cartasPasadas.push(leida.carta);
     this.scrollToEnd();
     this.gritarCarta(s.cartasPasadas[s.cartasPasadas.length - 1]);

@@ -1,5 +1,6 @@
 // What the game session needs of the services around it. The app's real services satisfy these
 // structurally; tests hand in fakes.
+import type { Server } from '../../../classes/Server';
 import type { Sticker } from '../../../classes/Sticker';
 import type { Tabla } from '../../../classes/Tabla';
 import type { Usuario } from '../../../classes/Usuario';
@@ -8,14 +9,32 @@ import type { ChatEntry, Ganador } from './chat';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SocketHandler = (...args: any[]) => void;
 
+/** The state of the connection as the game screen follows it. */
+export interface JugarConexion {
+  /** Lost without being asked to; attempts are being made. */
+  readonly reconectando: boolean;
+  /** Each connection; `recuperada` when the server replayed what was missed. */
+  alConectar(fn: (recuperada: boolean) => void): () => void;
+  alPerder(fn: () => void): () => void;
+}
+
 /** The real-time connection and the room operations of the socket service. */
 export interface JugarSocket {
+  readonly conexion: JugarConexion;
   on(event: string, handler: SocketHandler): unknown;
   off(event: string, handler?: SocketHandler): unknown;
   emit(event: string, ...args: unknown[]): unknown;
   salirDeMesa(roomId: string): void;
   cambiarModoMesa(modo: number, roomId: string): Promise<boolean>;
   closeServer(roomId: string): void;
+  /** Takes this device's seat in the room again (a join with no password). */
+  volverAMesa(server: Server, lider: boolean): void;
+  /**
+   * The screen of `sala` is open with its listeners: the room's events that arrived before it
+   * are delivered to them now, in order.
+   */
+  entrarEnSala(sala: string): void;
+  salirDeSala(sala: string): void;
 }
 
 /** The settings store as the game uses it. */

@@ -36,6 +36,10 @@ export interface Sesion {
   isConfetti: boolean;
   ultimoMensaje: string;
   historyScroller: HistoryScroller | null;
+  /** Game number as the server counts it; -1 until known. */
+  partida: number;
+  /** The connection is down and being retried: the game shows it and waits. */
+  reconectando: boolean;
 
   /** The room's mode, or -1 before the session starts. */
   readonly modo: number;

@@ -11,6 +11,8 @@ import { NavigatorService } from '../../../servicios/navigator_service';
 import { SocketService } from '../../../servicios/socket_service';
 import { adminsDesdeEntorno, enlacesDesdeEntorno } from '../../controllers/home/enlaces';
 import { HomeController } from '../../controllers/home_controller';
+import { Asientos } from '../../controllers/jugar/asiento';
+import { volverAlAsiento } from '../../controllers/jugar/retorno';
 import { launchURL } from '../../widgets/launch_url';
 import { windowSize } from '../../widgets/screen_size';
 import { createShowDialog } from './home_dialogs';
@@ -23,9 +25,10 @@ export function buildHomeController(config: ConfigProvider): HomeController<Conf
   // The deployment's administrators; without the setting the built-in list stays.
   const admins = adminsDesdeEntorno();
   if (admins) Constantes.setAdmins(admins);
+  const socket = locator.get(SocketService);
   return new HomeController<ConfigProvider>({
     config,
-    socket: locator.get(SocketService),
+    socket,
     tablas,
     stickers: locator.get(StickersRepository),
     api: locator.get(Api),
@@ -36,5 +39,10 @@ export function buildHomeController(config: ConfigProvider): HomeController<Conf
     enlaces,
     openLink: (url) => launchURL(url),
     openStoreReview: () => openStoreReview({ androidId: enlaces.androidId, iosId: enlaces.iosId }),
+    volverAlAsiento: () =>
+      volverAlAsiento({ asientos: new Asientos(), socket, config, tablas }).catch((e: unknown) => {
+        console.log('Error al volver a la mesa: ' + String(e));
+        return false;
+      }),
   });
 }
