@@ -9,7 +9,7 @@ import { abrirMesa, celda, jugadorCon, TABLA } from './mesa';
 const RECONECTANDO = 'Reconectando…';
 const LIDER_PERDIDO = 'El creador de la mesa perdió la conexión. Esperando…';
 
-const banner = (j: JugarPage) => j.screen.getByRole('status');
+const banner = (j: JugarPage) => j.screen.locator('.tv-aviso-conexion');
 const historial = (j: JugarPage) => j.screen.getByRole('button', { name: /^Historial de cartas/ });
 
 /** The cards of the history dialog, newest first; the dialog is closed again. */

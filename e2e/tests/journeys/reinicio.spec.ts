@@ -22,7 +22,7 @@ async function jugadoresEn(browser: Browser, server: RunningServer, n: number) {
   return players;
 }
 
-const aviso = (home: HomePage) => home.screen.getByRole('status');
+const aviso = (home: HomePage) => home.screen.locator('.tv-aviso-conexion');
 
 test.describe('a server that restarts under the lobby', () => {
   let server: RunningServer;

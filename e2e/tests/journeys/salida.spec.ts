@@ -44,7 +44,7 @@ test('a cut connection comes back to the same game by itself, and the others hea
   const vuelta = logLine(beto, 'IO->: userLogin');
   await cortar(sockets);
   await vuelta;
-  await expect(beto.screen.getByRole('status')).toHaveCount(0);
+  await expect(beto.screen.locator('.tv-aviso-conexion')).toHaveCount(0);
   await expect(beto.screen).toBeVisible();
   const siguiente = await lider.draw();
   await beto.waitCurrent(siguiente);
@@ -71,11 +71,11 @@ test("the leader's cut connection: the room waits for it, then it draws on", asy
     else sockets.push({ pagina, servidor: pagina.connectToServer() });
   });
   await cortar(sockets);
-  await expect(lider.screen.getByRole('status')).toHaveText(RECONECTANDO);
-  await expect(beto.screen.getByRole('status')).toHaveText(LIDER_PERDIDO);
+  await expect(lider.screen.locator('.tv-aviso-conexion')).toHaveText(RECONECTANDO);
+  await expect(beto.screen.locator('.tv-aviso-conexion')).toHaveText(LIDER_PERDIDO);
   cortado = false;
-  await expect(beto.screen.getByRole('status')).toHaveCount(0);
-  await expect(lider.screen.getByRole('status')).toHaveCount(0);
+  await expect(beto.screen.locator('.tv-aviso-conexion')).toHaveCount(0);
+  await expect(lider.screen.locator('.tv-aviso-conexion')).toHaveCount(0);
   const segunda = await lider.draw();
   expect(segunda).not.toBe(primera);
   await beto.waitCurrent(segunda);
