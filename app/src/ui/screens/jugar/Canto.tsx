@@ -57,7 +57,7 @@ function ControlesLider({ c }: { c: JugarController }) {
         </button>
       )}
       <label className="tv-jugar-canto-ritmo" htmlFor={id}>
-        Cada
+        <span className="tv-visually-hidden">Cada</span>
         <select
           id={id}
           aria-label="Segundos entre cartas"
@@ -100,8 +100,7 @@ export function BarraCanto({ c, nav }: { c: JugarController; nav: NavigatorServi
         title="Repetir la última carta"
         onClick={() => c.mesa.anuncios.repetirLlamada()}
       >
-        <MdiIcon path={mdiReplay} size={20} />
-        <span aria-hidden="true">Repetir</span>
+        <MdiIcon path={mdiReplay} size={24} />
       </button>
       {c.isAdmin ? <ControlesLider c={c} /> : null}
       <span className="tv-jugar-canto-ritmo-texto" role="status">
