@@ -222,3 +222,30 @@ test('after nine wrong passwords the right one is accepted and the player gets i
   }
   await beto.joinBySearch('Candado', 'sol');
 });
+
+test('a join the server leaves unanswered tells the player so', async ({ newPlayer, server }) => {
+  const b = await newPlayer();
+  const beto = await readyPlayer(b, 'Beto');
+  const origin = new URL(b.page.url()).origin;
+  // A room its creator stored and never opened, as after a restart the creator has not come
+  // back to: it is listed, and the server answers no join to it.
+  const guest = await fetch(server.url + '/auth/guest', { method: 'POST' });
+  const { uid, token } = (await guest.json()) as { uid: string; token: string };
+  const stored = await fetch(server.url + '/api/crearMesa', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+    body: JSON.stringify({
+      mesa: { id: uid, nombre: 'Vacía', clave: '', admin: 'Nadie', modo: 0, tablas: 1 },
+    }),
+  });
+  expect(stored.ok).toBe(true);
+
+  const drawer = await beto.openDrawer();
+  await drawer.getByRole('button', { name: 'Unir por link' }).click();
+  const dialog = beto.dialog('Unirme a mesa por link');
+  await dialog.getByLabel('Unirme a mesa por link').fill(origin + '/play/' + uid);
+  await dialog.getByRole('button', { name: 'Unirme' }).click();
+  await beto.pickBoards(1);
+  await beto.dismissAlert('La mesa no respondió.');
+  await expect(beto.game).toHaveCount(0);
+});

@@ -219,7 +219,7 @@ async function main(): Promise<void> {
   lider.service.addServer(room);
   await hasta('mesa', () => !!lider.c);
   for (const j of jugadores) {
-    j.service.uniraMesa(room);
+    void j.service.uniraMesa(room);
     await hasta('unión', () => !!j.c);
   }
 

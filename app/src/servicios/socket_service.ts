@@ -48,7 +48,11 @@ export interface SocketServiceDeps {
   conexion?: Conexion;
   /** What to do when the server refuses the session. */
   renovador?: Pick<RenovadorSesion, 'renovar'>;
+  /** How long a join may go unanswered before the player is told; 10 s when not given. */
+  esperaUnionMs?: number;
 }
+
+const ESPERA_UNION_MS = 10_000;
 
 type Handler = (...args: never[]) => void;
 type Listener = (...args: unknown[]) => void;
@@ -130,6 +134,8 @@ export class SocketService {
   private readonly _cola = new ColaSala();
   /** The room whose game screen is open on this device. */
   private _salaEnJuego: string | undefined;
+  /** The join waiting for the server's answer, settled by it or by its time running out. */
+  private _union: { id: string; fin: (respondida: boolean) => void } | undefined;
   /** Watches the connection and makes every attempt after a loss. */
   readonly conexion: Conexion;
 
@@ -238,10 +244,23 @@ export class SocketService {
     this._whenConnected(() => this.emit(ClientEvents.openServer, server.id));
   }
 
-  /** Joins a room; `clave` is the password the player typed for a protected room. */
-  uniraMesa(server: Server, clave = ''): void {
+  /**
+   * Joins a room; `clave` is the password the player typed for a protected room. Resolves true once the server answers the join, false when it stays silent (a room whose
+   * creator has not come back, a join it refused): the lobby then tells the player.
+   */
+  uniraMesa(server: Server, clave = ''): Promise<boolean> {
     this._server = server;
     this._rutaJuego = Rutas.jugar;
+    this._union?.fin(true);
+    const respuesta = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => fin(false), this._deps.esperaUnionMs ?? ESPERA_UNION_MS);
+      const fin = (respondida: boolean) => {
+        clearTimeout(timer);
+        if (this._union?.fin === fin) this._union = undefined;
+        resolve(respondida);
+      };
+      this._union = { id: server.id, fin };
+    });
     this._whenConnected(() => {
       const socket = this._socket;
       if (!socket) return;
@@ -249,6 +268,7 @@ export class SocketService {
       if (clave === '') socket.emit(ClientEvents.joinToServer, server.id);
       else socket.emit(ClientEvents.joinToServer, server.id, clave);
     });
+    return respuesta;
   }
 
   /**
@@ -318,6 +338,7 @@ export class SocketService {
    */
   dispose(): void {
     this._esperaCliente = undefined;
+    this._union?.fin(true);
     const socket = this._socket;
     const server = this._server;
     if (server) {
@@ -397,6 +418,7 @@ export class SocketService {
   }
 
   private _openGame(id: unknown): void {
+    if (this._union && id === this._union.id) this._union.fin(true);
     const server = this._server;
     if (!server) return;
     // The answer to a seat taken again while its screen is open: the screen stays.

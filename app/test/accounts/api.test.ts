@@ -71,9 +71,9 @@ describe('Api over the running gateway', () => {
     const socket = await abrir(ana.token, ana.uid);
 
     const lista = await ana.api.buscarMesas();
-    // Listed with how many hold a seat: nobody has opened it yet.
+    // Listed once its creator opened it, with how many hold a seat: the creator's own.
     expect(lista?.find((m) => m.id === ana.uid)).toEqual(
-      Object.assign(mesa(ana.uid, 'Mesa de Ana'), { sentados: 0 }),
+      Object.assign(mesa(ana.uid, 'Mesa de Ana'), { sentados: 1 }),
     );
     expect((await ana.api.buscarMesas({ buscar: 'mESA de' }))?.map((m) => m.id)).toContain(ana.uid);
     expect(await ana.api.buscarMesas({ buscar: 'de Ana' })).toEqual([]);

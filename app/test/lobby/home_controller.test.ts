@@ -311,6 +311,18 @@ describe('joining a listed room', () => {
     }
   });
 
+  it('tells the player when the server leaves the join unanswered', async () => {
+    const h = setup({ api: { mesaIsOpen: () => Promise.resolve(room()) } });
+    h.socket.uniraMesa.mockResolvedValueOnce(false);
+    await h.c.mesasPublicas();
+    const listed = h.top();
+    if (listed?.kind !== 'mesas') throw new Error('no list');
+    listed.rows[0].onTap();
+    h.config.misTablas.push(0);
+    await h.press('Unirme');
+    await vi.waitFor(() => expect(h.topText()).toBe(Textos.mesaSinRespuesta));
+  });
+
   it('keeps the typed password and trims the boards to what the room allows', async () => {
     const h = setup({
       api: { mesaIsOpen: () => Promise.resolve(room({ clave: '********', tablas: 1 })) },

@@ -68,7 +68,7 @@ export function setup(o: Options = {}) {
     init: vi.fn(),
     reconnect: vi.fn(),
     addServer: vi.fn(),
-    uniraMesa: vi.fn(),
+    uniraMesa: vi.fn((_server: Server, _clave?: string) => Promise.resolve(true)),
     updateUserName: vi.fn(),
     dispose: vi.fn(),
   } satisfies HomeSocket;

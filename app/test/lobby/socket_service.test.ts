@@ -143,7 +143,7 @@ describe('SocketService against the game server', () => {
     leader.service.on('userEnterToServer', (u) => entradas.push(u));
     const seen = arrivals();
     await dropConnection(guest.service);
-    guest.service.uniraMesa(room);
+    void guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 1, 'join', 10000);
     seen.stop();
     expect(seen.events.slice(0, 2)).toEqual(['userLogin', 'joinToServer']);
@@ -178,7 +178,7 @@ describe('SocketService against the game server', () => {
   it('holds the room events from the join answer until the game screen takes them', async () => {
     const { leader, room } = await openRoom();
     const guest = await player('Beto');
-    guest.service.uniraMesa(room);
+    void guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 1, 'join');
     // The game screen's code is still loading: nobody listens to the room yet.
     leader.service.emit('sacarCartaUltima', 'corre');
@@ -205,7 +205,7 @@ describe('SocketService against the game server', () => {
   it('a join answer for the room whose screen is open takes the seat again, no second screen', async () => {
     const { room } = await openRoom();
     const guest = await player('Beto');
-    guest.service.uniraMesa(room);
+    void guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 1, 'join');
     guest.service.entrarEnSala(room.id);
     const answers = vi.fn();
@@ -240,10 +240,10 @@ describe('SocketService against the game server', () => {
     const { room } = await openRoom('secreta');
     const guest = await player('Beto');
     const log = vi.spyOn(console, 'log');
-    guest.service.uniraMesa(room, 'equivocada');
-    guest.service.uniraMesa(room, 'secreta');
+    void guest.service.uniraMesa(room, 'equivocada');
+    void guest.service.uniraMesa(room, 'secreta');
     await until(() => guest.pushes.length === 1, 'first join');
-    guest.service.uniraMesa(room, 'secreta');
+    void guest.service.uniraMesa(room, 'secreta');
     await until(() => guest.pushes.length === 2, 'second join');
     expect(guest.pushes).toEqual([
       ['/Jugar', room],
@@ -255,10 +255,18 @@ describe('SocketService against the game server', () => {
     expect(lines.filter((l) => l.includes('secreta') || l.includes('equivocada'))).toEqual([]);
   });
 
+  it('a join the server leaves unanswered resolves false, an answered one true', async () => {
+    const { room } = await openRoom('secreta');
+    const guest = await player('Beto', { esperaUnionMs: 300 });
+    expect(await guest.service.uniraMesa(room, 'equivocada')).toBe(false);
+    expect(await guest.service.uniraMesa(room, 'secreta')).toBe(true);
+    expect(guest.pushes).toEqual([['/Jugar', room]]);
+  });
+
   it('reconnect leaves only the connection handlers', async () => {
     const { leader, room } = await openRoom();
     const guest = await player('Beto');
-    guest.service.uniraMesa(room);
+    void guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 1, 'join');
     const carta = vi.fn();
     guest.service.on('sacarCartaUltima', carta);
@@ -281,7 +289,7 @@ describe('SocketService against the game server', () => {
   it('sends "cambiarModo" only after the room document took the mode', async () => {
     const { leader, room } = await openRoom();
     const guest = await player('Beto');
-    guest.service.uniraMesa(room);
+    void guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 1, 'join');
     const modos: number[] = [];
     guest.service.on('cambiarModo', (m) => modos.push(m));
@@ -299,13 +307,13 @@ describe('SocketService against the game server', () => {
   it('leaving deletes the room only when the leader leaves its own', async () => {
     const { leader, room } = await openRoom();
     const guest = await player('Beto');
-    guest.service.uniraMesa(room);
+    void guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 1, 'join');
     const fin = vi.fn();
     guest.service.on('partidaTerminar', fin);
     guest.service.salirDeMesa(room.id);
     expect(guest.gateway.removerMesa).not.toHaveBeenCalled();
-    guest.service.uniraMesa(room);
+    void guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 2, 'join again');
     leader.service.salirDeMesa(room.id);
     expect(leader.gateway.removerMesa).toHaveBeenCalledWith(room.id);
@@ -315,7 +323,7 @@ describe('SocketService against the game server', () => {
   it('closeServer tells the members and deletes the room; dispose leaves and disconnects', async () => {
     const { leader, room } = await openRoom();
     const guest = await player('Beto');
-    guest.service.uniraMesa(room);
+    void guest.service.uniraMesa(room);
     await until(() => guest.pushes.length === 1, 'join');
     const fin = vi.fn();
     guest.service.on('partidaTerminar', fin);
@@ -449,7 +457,7 @@ describe('rooms led from another screen', () => {
     expect(leader.pushes[0]).toEqual(['/Pantalla', room]);
 
     const { room: otra } = await openRoom();
-    leader.service.uniraMesa(otra);
+    void leader.service.uniraMesa(otra);
     await until(() => leader.pushes.length === 2, 'joinToServer');
     expect(leader.pushes[1]).toEqual(['/Jugar', otra]);
   });

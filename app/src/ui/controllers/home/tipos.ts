@@ -18,6 +18,8 @@ export const Textos = {
   mesaNoEncontrada:
     'No se encontró la mesa con ese enlace.\n\nProbablemente el líder abandonó la partida.',
   mesaCerrada: 'La mesa ya no está abierta.\n\nProbablemente el líder abandonó la partida.',
+  mesaSinRespuesta:
+    'La mesa no respondió.\n\nPuede que su creador todavía no haya vuelto; inténtalo de nuevo en un momento.',
   enlaceInvalido: 'Ingresa un enlace de mesa válido',
   noConectado: 'No conectado, reinicia la aplicación',
   nombreUsuarioCorto: 'El nombre debe tener al menos 3 letras.',
@@ -45,7 +47,8 @@ export interface HomeSocket {
   init(config: HomeConfig): void;
   reconnect(): void;
   addServer(server: Server): void;
-  uniraMesa(server: Server, clave?: string): void;
+  /** Resolves false when the server leaves the join unanswered. */
+  uniraMesa(server: Server, clave?: string): Promise<boolean>;
   updateUserName(nombre: string): void;
   dispose(): void;
 }
