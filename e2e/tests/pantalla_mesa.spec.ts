@@ -92,7 +92,7 @@ test('a TV leads an online room: a phone joins by its link and wins, then a pape
   await tv.verificar.getByRole('button', { name: 'Anunciar a la mesa' }).click();
   await expect(tv.verificar.getByText('Se anunció a la mesa.')).toBeVisible();
   // The phone hears of it as of any win: the server checked the board against the calls.
-  await expect(jugar.chat.getByText(/¡¡¡BUENA!!! ¡.+ GANÓ!/)).toBeVisible();
+  await expect(jugar.chat.getByText('¡¡¡BUENA!!! ¡Abuelo GANÓ!')).toBeVisible();
   await tv.verificar.getByRole('button', { name: 'Cerrar' }).click();
   await expect(mesa.getByText('¡Abuelo ganó!')).toBeVisible();
   await tvContext.close();

@@ -18,6 +18,8 @@ export const cartaSchema = z
 export const chatTextSchema = z.string().max(Limits.chat);
 export const stickerIdSchema = z.int().max(Limits.stickerMax);
 export const userNameSchema = z.string().max(Limits.name);
+/** The name a leader may give the win of a paper board it checked, after the board. */
+export const ganadorNombreSchema = z.string().max(Limits.name);
 /** The typed password that may follow the room id of "joinToServer". */
 export const joinClaveSchema = z.string().max(Limits.clave);
 
@@ -86,10 +88,14 @@ type ArgsOf<S extends z.ZodType> = z.output<S> extends undefined ? [] : [z.outpu
 
 /** Typed event maps for socket.io and socket.io-client generics. */
 export type ClientToServerEvents = {
-  [E in Exclude<keyof ClientSchemas, 'joinToServer'>]: (...args: ArgsOf<ClientSchemas[E]>) => void;
+  [E in Exclude<keyof ClientSchemas, 'joinToServer' | 'partidaGanador'>]: (
+    ...args: ArgsOf<ClientSchemas[E]>
+  ) => void;
 } & {
   /** The typed password of a protected room follows the room id. */
   joinToServer: (roomId: z.output<ClientSchemas['joinToServer']>, clave?: string) => void;
+  /** The leader may name a paper board's win; every other win is named after its sender. */
+  partidaGanador: (tabla: z.output<ClientSchemas['partidaGanador']>, nombre?: string) => void;
 };
 
 export type ServerToClientEvents = {

@@ -261,6 +261,20 @@ describe('wins checked against the room game', () => {
     closeAll([a, b, c]);
   });
 
+  it("names a win after its sender, unless the leader names a paper board's win", async () => {
+    const { a, b, c } = await roomOfThree(h);
+    await drawCards(a, [b, c]);
+    b.emit('updateUserName', 'Beto');
+    b.emit('partidaGanador', board, 'Ana');
+    expect(await c.next('partidaGanador')).toEqual([{ tabla: board, userName: 'Beto' }]);
+    a.emit('partidaGanador', board, 'Tabla 481533');
+    expect(await c.next('partidaGanador')).toEqual([{ tabla: board, userName: 'Tabla 481533' }]);
+    a.emit('partidaGanador', board, 42);
+    await barrier(a, c);
+    expect(c.count('partidaGanador')).toBe(2);
+    closeAll([a, b, c]);
+  });
+
   it('relays a real win under the name the server shows, and keeps it among the winners', async () => {
     const { a, b, c } = await roomOfThree(h);
     await drawCards(a, [b, c]);

@@ -38,8 +38,9 @@ describe('a paper claim in a room led from the caller screen', () => {
     const tabla = enviado[0].args[0] as { figuras: number[]; marcadas: boolean[] };
     expect(tabla.figuras).toEqual(figuras);
     expect(tabla.marcadas).toEqual(figuras.map((f) => cantadas.includes(f)));
-    // No name given: the board's code names the winner.
+    // No name given: the board's code names the winner, here and on every phone.
     expect(c.ganadores.at(-1)?.nombre).toBe(`Tabla ${codigoDeFiguras(figuras)}`);
+    expect(enviado[0].args[1]).toBe(`Tabla ${codigoDeFiguras(figuras)}`);
     expect(c.partidaTerminada).toBe(true);
     // Once announced, the game is over: no second announcement.
     tv.anunciar('Otra vez');

@@ -9,6 +9,7 @@ import {
   LeaderEvents,
   Limits,
   clientPayloadSchemas,
+  ganadorNombreSchema,
   joinClaveSchema,
   protocolVersionOf,
   speaksProtocol,
@@ -297,9 +298,15 @@ type Built<E extends RelayedName> = ServerEventArgs<E> | Refused;
 /** An in-room event relayed to the other members as `build` makes it. */
 function relayed<E extends RelayedName>(
   event: E,
-  build: (c: Connection, payload: Payload<E>, room: string) => Built<E> | Promise<Built<E>>,
+  build: (
+    c: Connection,
+    payload: Payload<E>,
+    room: string,
+    args: unknown[],
+  ) => Built<E> | Promise<Built<E>>,
+  maxArgs?: number,
 ): void {
-  on(event, (c, payload) => c.relay(event, (room) => build(c, payload, room)));
+  on(event, (c, payload, args) => c.relay(event, (room) => build(c, payload, room, args)), maxArgs);
 }
 
 class Connection {
@@ -569,14 +576,22 @@ relayed('cambiarModo', async (c, modo, room) => {
   await c.state.setMode(room, modo);
   return [modo];
 });
-relayed('partidaGanador', async (c, tabla, room) => {
-  const state = c.state;
-  const fault = checkClaim(tabla, await state.game(room));
-  if (fault) return { refused: `claim refused: ${fault}` };
-  const nombre = c.socket.data.nombre;
-  await state.addWinner(room, { nombre, tabla, hora: Date.now() });
-  return [{ tabla, userName: nombre }];
-});
+relayed(
+  'partidaGanador',
+  async (c, tabla, room, args) => {
+    const dado = ganadorNombreSchema.optional().safeParse(args[1]);
+    if (!dado.success) return { refused: 'invalid winner name' };
+    const state = c.state;
+    const fault = checkClaim(tabla, await state.game(room));
+    if (fault) return { refused: `claim refused: ${fault}` };
+    // Only the leader names a win other than its own: the paper boards it checks for the room.
+    const papel = room === c.uid ? shownName(dado.data) : '';
+    const nombre = papel || c.socket.data.nombre;
+    await state.addWinner(room, { nombre, tabla, hora: Date.now() });
+    return [{ tabla, userName: nombre }];
+  },
+  2,
+);
 relayed('cantoAutomatico', (_c, estado) => [estado]);
 const ROOM_CHAT_FULL: Refused = { refused: 'room chat over budget' };
 // One line per message: a line break in the text would read as another speaker's line.

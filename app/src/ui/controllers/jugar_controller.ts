@@ -429,9 +429,8 @@ export class JugarController extends BaseController implements Sesion {
 
   // --- what the role modules share -------------------------------------------
 
-  enviar(evento: string, payload?: unknown): void {
-    if (payload === undefined) this.socket.emit(evento);
-    else this.socket.emit(evento, payload);
+  enviar(evento: string, ...args: unknown[]): void {
+    this.socket.emit(evento, ...args.filter((a) => a !== undefined));
   }
 
   despues(ms: number, fn: () => void): Temporizador {

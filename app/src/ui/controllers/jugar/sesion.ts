@@ -47,7 +47,7 @@ export interface Sesion {
   readonly activa: boolean;
 
   notify(): void;
-  enviar(evento: string, payload?: unknown): void;
+  enviar(evento: string, ...args: unknown[]): void;
   /** A timer that dies with the session. */
   despues(ms: number, fn: () => void): Temporizador;
   cancelar(t: Temporizador): void;

@@ -159,7 +159,7 @@ export class MesaPantalla extends BaseController implements ModeloPantalla {
     if (!v || !this.puedeAnunciar) return;
     const quien = nombre.trim() || `Tabla ${v.codigo}`;
     this.anunciada = v.codigo;
-    this.jugar.enviar('partidaGanador', v.tabla.toMap());
+    this.jugar.enviar('partidaGanador', v.tabla.toMap(), quien);
     this.jugar._addWinner(quien, horaLocal(this.jugar.ahora()), v.tabla);
     this.jugar._addMessage(`¡¡¡BUENA!!! ¡${quien} GANÓ!`, true);
     this.jugar.partidaTerminada = true;
