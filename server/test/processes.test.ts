@@ -76,8 +76,11 @@ describe('two processes on one Redis', () => {
     redis = await startRedis();
     // Both processes share the room store (as they would share MongoDB) and the token secret.
     dataDir = await mkdtemp(join(tmpdir(), 'tablavera-redis-'));
-    one = await spawnServer(besideRedis(redis.url, join(dataDir, 'a')));
-    two = await spawnServer(besideRedis(redis.url, join(dataDir, 'b')));
+    // A short grace, so that rooms nobody opens are removed while the test waits.
+    const env = (dir: string) =>
+      besideRedis(redis.url, join(dataDir, dir), { ROOM_GRACE_MS: '1500' });
+    one = await spawnServer(env('a'));
+    two = await spawnServer(env('b'));
   }, 60_000);
   afterAll(async () => {
     await stopProcess(one.child);
@@ -116,6 +119,33 @@ describe('two processes on one Redis', () => {
     expect(await far.next('userGonee')).toEqual(['Ana']);
     expect(await far.next('partidaTerminar')).toEqual([]);
     for (const p of [leader, far, near]) p.close();
+  }, 30_000);
+  it('keeps a room written through one process and opened on the other past the grace', async () => {
+    const stored = async (p: Spawned, id: string) =>
+      ((await gateway(p.url, 'mesaIsOpen', { id })).body as { mesa: unknown }).mesa !== null;
+    const write = async (leader: Player) => {
+      for (const p of [one, two])
+        await gateway(p.url, 'crearMesa', { mesa: mesa(leader.uid) }, leader.account.token);
+    };
+    // Each process starts its grace on the write it served; Ana opens hers on process two only.
+    const ana = await connectPlayer(two.url, 'Ana');
+    await write(ana);
+    ana.emit('openServer', ana.uid);
+    await ana.next('serverOpened');
+    // Written after Ana's and never opened: once process one removes it, Ana's grace is over too.
+    const nadie = await connectPlayer(one.url, 'Nadie');
+    await write(nadie);
+    nadie.close();
+    const deadline = Date.now() + 15_000;
+    while ((await stored(one, nadie.uid)) && Date.now() < deadline) await sleep(250);
+    expect(await stored(one, nadie.uid)).toBe(false);
+    expect(await stored(one, ana.uid)).toBe(true);
+    expect(await stored(two, ana.uid)).toBe(true);
+    // And the room still plays: a newcomer through process one gets in.
+    const beto = await connectPlayer(one.url, 'Beto');
+    beto.emit('joinToServer', ana.uid);
+    await beto.next('joinToServer');
+    for (const p of [ana, beto]) p.close();
   }, 30_000);
 });
 
