@@ -149,7 +149,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     crearPerAddress: new KeyedLimiter(rates.crearMesaAddress),
     trustProxy: settings.trustProxy,
     openedRooms: (ids) => late.relay?.openedRooms(ids) ?? Promise.resolve(new Set<string>()),
-    stored: (id) => late.relay?.stored(id),
+    created: async (id) => late.relay?.created(id),
     seated: (ids) => roomState.seatedCounts(ids),
   });
   let boundPort = settings.port;

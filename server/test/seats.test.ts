@@ -174,6 +174,33 @@ describe('seats on one process', () => {
     closeAll([leader, b, c]);
   });
 
+  it('starts a room created anew while the old leader seat waits afresh, in its own mode', async () => {
+    const { a, b, c } = await roomOfThree(h);
+    a.emit('cambiarModo', 1);
+    await b.next('cambiarModo');
+    await drawCards(a, [b, c], [11, 12]);
+    cut(a);
+    await b.next('miembroEstado');
+    // A new tab of the same player creates a new room before the old seat runs out.
+    const leader = await connectPlayer(h.url, 'Ana', a.account);
+    const created = await gateway(h.url, 'crearMesa', { mesa: mesa(a.uid) }, a.account.token);
+    expect(created.status).toBe(200);
+    for (const p of [b, c]) expect(await p.next('partidaTerminar')).toEqual([]);
+    leader.emit('openServer', leader.uid);
+    await leader.next('serverOpened');
+    const estado = await snapshotOf(leader);
+    expect(estado).toMatchObject({ partida: 0, modo: 0, cartas: [] });
+    expect(estado.miembros.map((m) => m.uid)).toEqual([a.uid]);
+    // Its wins are checked against its own mode and cards, not the old room's.
+    const d = await connectPlayer(h.url, 'Dani');
+    d.emit('joinToServer', a.uid);
+    await d.next('joinToServer');
+    await drawCards(leader, [d]);
+    d.emit('partidaGanador', board);
+    expect(await leader.next('partidaGanador')).toEqual([{ tabla: board, userName: 'Dani' }]);
+    closeAll([leader, b, c, d]);
+  });
+
   it('answers "pedirEstado" only in a room, and at most its rate', async () => {
     const { a, b, c } = await roomOfThree(h);
     const outsider = await connectPlayer(h.url, 'Otto');
@@ -190,14 +217,7 @@ describe('seats on one process', () => {
   });
 
   it('shows in both room lists how many are seated, reconnecting ones included', async () => {
-    const { a, b, c } = await roomOfThree(h);
-    const named = await gateway(
-      h.url,
-      'crearMesa',
-      { mesa: mesa(a.uid, { nombre: 'Sentados' }) },
-      a.account.token,
-    );
-    expect(named.status).toBe(200);
+    const { a, b, c } = await roomOfThree(h, '', { nombre: 'Sentados' });
     cut(c);
     await a.next('miembroEstado');
     const seatedIn = async (buscar: string) => {

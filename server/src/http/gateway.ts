@@ -36,8 +36,11 @@ export interface GatewayDeps {
   trustProxy: boolean;
   /** Of these rooms, those whose creator is connected in it (on any process). */
   openedRooms(ids: string[]): Promise<Set<string>>;
-  /** A room was stored: it goes if its creator does not open it within the grace. */
-  stored(id: string): void;
+  /**
+   * A room was created: one of the same id still playing ends (its creator started anew), and
+   * the new one goes if its creator does not open it within the grace.
+   */
+  created(id: string): Promise<void>;
   /** How many hold a seat in each of these rooms. */
   seated?(ids: string[]): Promise<number[]>;
 }
@@ -142,7 +145,7 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
     ownerOrRefuse(who!, mesa.id);
     if (!crearPerAddress.take(address)) throw new Refusal(429, 'demasiadas mesas');
     await store.crearMesa(mesa);
-    deps.stored(mesa.id);
+    await deps.created(mesa.id);
     return { ok: true };
   });
 

@@ -79,6 +79,8 @@ export interface Relay {
   close(): Promise<void>;
   /** A room was stored: it is removed unless its creator opens it within the grace. */
   stored(id: string): void;
+  /** A new room was stored: the game its creator left running under the same id ends first. */
+  created(id: string): Promise<void>;
   /** Of these rooms, those whose creator is connected in it, on any process. */
   openedRooms(ids: string[]): Promise<Set<string>>;
 }
@@ -213,6 +215,11 @@ export function attachRelay(deps: RelayDeps): Relay {
     },
     stored(id) {
       if (!closing) void abandoned.creatorLost(id);
+    },
+    async created(id) {
+      // Its members, mode and cards belong to the old room: the new one must not inherit them.
+      if (!closing && (await deps.roomState.game(id)) !== null) await seats.endRoom(id);
+      this.stored(id);
     },
     async openedRooms(ids) {
       const games = await Promise.all(ids.map((id) => deps.roomState.game(id)));

@@ -263,14 +263,18 @@ export async function drawCards(
 /**
  * Sets up a room: owner `a` opens it (stored first, as the app does), `b` and `c` join.
  */
-export async function roomOfThree(h: Harness, clave = '') {
+export async function roomOfThree(
+  h: Harness,
+  clave = '',
+  extra: Partial<Record<string, unknown>> = {},
+) {
   const a = await connectPlayer(h.url, 'Ana');
   const b = await connectPlayer(h.url, 'Beto');
   const c = await connectPlayer(h.url, 'Caro');
   const created = await gateway(
     h.url,
     'crearMesa',
-    { mesa: mesa(a.uid, { clave }) },
+    { mesa: mesa(a.uid, { clave, ...extra }) },
     a.account.token,
   );
   if (created.status !== 200) throw new Error(`crearMesa answered ${created.status}`);
