@@ -2,6 +2,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MesaEstado } from '@tablavera/protocol';
 import {
   barrier,
   board,
@@ -147,6 +148,68 @@ describe('two processes on one Redis', () => {
     await beto.next('joinToServer');
     for (const p of [ana, beto]) p.close();
   }, 30_000);
+});
+
+describe('a restart of the only process on Redis', () => {
+  let redis: { url: string; stop: () => Promise<void> };
+  let dataDir: string;
+  beforeAll(async () => {
+    redis = await startRedis();
+    dataDir = await mkdtemp(join(tmpdir(), 'tablavera-restart-'));
+  });
+  afterAll(async () => {
+    await redis.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(['SIGTERM', 'SIGKILL'] as const)(
+    'keeps every seat and the game through %s; a member who never comes back is announced gone',
+    async (signal) => {
+      const env = besideRedis(redis.url, join(dataDir, signal), { SEAT_WINDOW_MS: '2000' });
+      const first = await spawnServer(env);
+      const ana = await connectPlayer(first.url, 'Ana');
+      const claveRoom = mesa(ana.uid, { clave: 'sol' });
+      await gateway(first.url, 'crearMesa', { mesa: claveRoom }, ana.account.token);
+      ana.emit('openServer', ana.uid);
+      await ana.next('serverOpened');
+      const beto = await connectPlayer(first.url, 'Beto');
+      const caro = await connectPlayer(first.url, 'Caro');
+      for (const p of [beto, caro]) {
+        p.emit('joinToServer', ana.uid, 'sol');
+        await p.next('joinToServer');
+      }
+      ana.emit('newPartida');
+      await drawCards(ana, [beto, caro], [20, 21]);
+
+      await stopProcess(first.child, signal);
+      // Nobody was told of a departure on the way out.
+      for (const p of [beto, caro]) {
+        expect(p.count('userGonee'), p.nombre).toBe(0);
+        expect(p.count('partidaTerminar'), p.nombre).toBe(0);
+      }
+      const second = await spawnServer(env);
+      const back = await connectPlayer(second.url, 'Ana', ana.account);
+      back.emit('openServer', ana.uid);
+      await back.next('serverOpened');
+      const [leaderView] = (await back.next('mesaEstado')) as [MesaEstado];
+      expect(leaderView).toMatchObject({ mesa: ana.uid, partida: 1, cartas: [20, 21] });
+      // No password: the seat is still Beto's.
+      const beto2 = await connectPlayer(second.url, 'Beto', beto.account);
+      beto2.emit('joinToServer', ana.uid);
+      await beto2.next('joinToServer');
+      const [seen] = (await beto2.next('mesaEstado')) as [MesaEstado];
+      expect(seen).toMatchObject({ partida: 1, cartas: [20, 21] });
+      expect(seen.miembros.map((m) => m.nombre)).toEqual(['Ana', 'Beto', 'Caro']);
+      // Caro stays away: the new process takes the lost seats over and counts her window.
+      expect(await beto2.next('userGonee', 12_000)).toEqual(['Caro']);
+      expect(back.count('userEnterToServer') + beto2.count('userEnterToServer')).toBe(0);
+      back.emit('sacarCartaUltima', '22');
+      expect(await beto2.next('sacarCartaUltima')).toEqual(['22']);
+      for (const p of [ana, beto, caro, back, beto2]) p.close();
+      await stopProcess(second.child);
+    },
+    60_000,
+  );
 });
 
 describe('a process killed beside two others on one Redis', () => {

@@ -65,17 +65,15 @@ export class Presence {
     this.write(this.deps.redis.hdel(membersKey(this.id), socketId));
   }
 
+  /**
+   * A stop keeps the members' seats (a restart must find them), so it is handed over as a loss:
+   * the heartbeat goes at once and the next process, or a peer, announces whoever is not back.
+   */
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.timer);
-    // A clean stop is not a loss: the sockets were told on their way out.
-    const cleared = this.deps.redis
-      .multi()
-      .srem(PROCESSES, this.id)
-      .del(heartbeatKey(this.id), membersKey(this.id))
-      .exec()
-      .catch(() => undefined);
-    // Redis may be unreachable: the records then expire and a peer announces them instead.
+    const cleared = this.deps.redis.del(heartbeatKey(this.id)).catch(() => undefined);
+    // Redis may be unreachable: the heartbeat then expires by itself.
     await Promise.race([cleared, new Promise((r) => setTimeout(r, 1000).unref())]);
   }
 

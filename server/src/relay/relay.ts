@@ -201,6 +201,7 @@ export function attachRelay(deps: RelayDeps): Relay {
     renamed: (socket, room) => presence?.joined(socket.id, memberOf(socket, room)),
     seats,
     closing: () => closing,
+    seatsOutliveProcess: presence !== undefined,
   };
   io.on('connection', (socket) => new Connection(socket, connDeps, roomEvents).bind());
 
@@ -278,6 +279,8 @@ interface RoomEvents {
   renamed(socket: RelaySocket, room: string): void;
   seats: SeatKeeper;
   closing(): boolean;
+  /** The room state is shared (Redis): a restart keeps every seat and game. */
+  seatsOutliveProcess: boolean;
 }
 
 /** How one client event is handled; one shared table, so a connection holds no closure per event. */
@@ -364,6 +367,8 @@ class Connection {
       this.drops.closed();
       const room = this.room();
       if (!room) return;
+      // Seats in Redis outlive a shutdown: whoever serves next takes the loss over (presence).
+      if (this.rooms.closing() && this.rooms.seatsOutliveProcess) return;
       if (LEAVING.has(reason)) {
         this.logged(this.leave(room), 'leave');
         if (room === this.uid) this.rooms.creatorLost(room);
