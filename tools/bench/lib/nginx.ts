@@ -7,8 +7,19 @@ export interface Proxy extends Spawned {
   url: string;
 }
 
+export interface NginxOptions {
+  workers?: number;
+  /** Per worker; each proxied websocket holds two (the client's and the backend's). */
+  workerConnections?: number;
+}
+
 /** Debian's nginx (apt-get install -y nginx) in front of the given ports, websocket upgrade on. */
-export async function startNginx(dir: string, backends: number[]): Promise<Proxy> {
+export async function startNginx(
+  dir: string,
+  backends: number[],
+  o: NginxOptions = {},
+): Promise<Proxy> {
+  const connections = o.workerConnections ?? 4096;
   const port = await freePort();
   const prefix = join(dir, 'nginx');
   mkdirSync(join(prefix, 'tmp'), { recursive: true, mode: 0o777 });
@@ -16,10 +27,11 @@ export async function startNginx(dir: string, backends: number[]): Promise<Proxy
   writeFileSync(
     conf,
     `daemon off;
-worker_processes 1;
+worker_processes ${o.workers ?? 1};
+worker_rlimit_nofile ${connections + 64};
 pid ${prefix}/nginx.pid;
 error_log ${prefix}/error.log warn;
-events { worker_connections 4096; }
+events { worker_connections ${connections}; }
 http {
   access_log off;
   client_body_temp_path ${prefix}/tmp/body;
