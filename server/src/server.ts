@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Redis } from 'ioredis';
-import { Server } from 'socket.io';
+import { Server, type ServerOptions as SocketIoOptions } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { clientAddress, hostMatcher, openAddresses } from './addresses';
 import { ClaveGuard } from './clave_guard';
@@ -39,6 +39,8 @@ export interface ServerOptions extends Partial<Omit<Settings, 'rates' | 'caps'>>
   store?: RoomStore;
   rates?: Partial<Rates>;
   caps?: Partial<Caps>;
+  /** Socket.IO options over ours (a candidate measured by the benchmarks). */
+  socketIo?: Partial<SocketIoOptions>;
 }
 
 export interface TablaveraServer {
@@ -61,6 +63,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     store: givenStore,
     rates: givenRates,
     caps: givenCaps,
+    socketIo,
     ...overrides
   } = options;
   const base = settingsFromEnv({});
@@ -174,6 +177,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     maxHttpBufferSize: MAX_SOCKET_MESSAGE,
     serveClient: false,
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS },
+    ...socketIo,
   });
 
   if (redis) {

@@ -12,18 +12,12 @@
  * Lighthouse runs interleaved with ours, so both share the machine's load.
  */
 import { execFile } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  realpathSync,
-  symlinkSync,
-} from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { repoRoot } from './lib/proc';
+import { refWorktree } from './lib/ref_worktree';
 import { fmt, table } from './lib/stats';
 import { startGzipProxy } from './lib/gzip_proxy';
 import { probeLcp } from './lib/lcp_probe';
@@ -282,31 +276,17 @@ function compare(ours: Medians | undefined, base: Medians | undefined): void {
 
 /** Builds the app as it was at `ref`, in a temporary worktree, with its own dependencies linked. */
 async function buildRef(ref: string): Promise<string> {
-  const wt = join(dir, 'baseline-src');
+  const wt = await refWorktree(ref, join(dir, 'baseline-src'));
   const run = promisify(execFile);
-  await run('git', ['-C', repoRoot, 'worktree', 'add', '--detach', wt, ref]);
   try {
-    // The installed packages are shared, but the workspace packages must be the ref's own.
-    mkdirSync(join(wt, 'node_modules', '@tablavera'), { recursive: true });
-    for (const name of readdirSync(join(repoRoot, 'node_modules'))) {
-      if (name !== '@tablavera')
-        symlinkSync(join(repoRoot, 'node_modules', name), join(wt, 'node_modules', name));
-    }
-    for (const name of readdirSync(join(repoRoot, 'node_modules', '@tablavera'))) {
-      const target = realpathSync(join(repoRoot, 'node_modules', '@tablavera', name));
-      symlinkSync(
-        join(wt, relative(repoRoot, target)),
-        join(wt, 'node_modules', '@tablavera', name),
-      );
-    }
     const out = join(dir, 'baseline-dist');
     await run('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: join(wt, 'app'),
+      cwd: join(wt.dir, 'app'),
     });
-    await run('node', [join(wt, 'tools', 'scripts', 'precompress.mjs'), out]);
+    await run('node', [join(wt.dir, 'tools', 'scripts', 'precompress.mjs'), out]);
     return out;
   } finally {
-    await run('git', ['-C', repoRoot, 'worktree', 'remove', '--force', wt]);
+    await wt.remove();
   }
 }
 

@@ -5,16 +5,19 @@
  *
  *   node --import tsx tools/bench/load.ts [--rooms 300] [--players 30] [--workers 8]
  *     [--seconds 15] [--rates 2000ms,25000,34000] [--chat-every 60000] [--idle 19000]
- *     [--phases load,memory,redis,big] [--variants] [--profile <dir>]
+ *     [--phases load,memory,redis,big] [--variants] [--profile <dir>] [--rounds 1]
  *     [--big-players 1000] [--big-seconds 60]
  *
  * --rates: "2000ms" is one draw per room every 2 s; a bare number asks for that many
- * deliveries/s and sets the draw interval to reach it. Needs redis-server for the redis phase.
+ * deliveries/s and sets the draw interval to reach it; "bare60%" is the rate at which the bare
+ * relay uses 60 % of a core, found by short probes of the bare relay before its steps.
+ * Needs redis-server for the redis phase.
  */
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { calibrate, calibratedPct } from './lib/calibrate';
 import { Fleet, split } from './lib/fleet';
-import { cpuSeconds, rssBytes, sleep } from './lib/proc';
+import { cpuSeconds, loadAvg, rssBytes, sleep } from './lib/proc';
 import { Histogram, fmt, table } from './lib/stats';
 import {
   heapUsed,
@@ -25,6 +28,9 @@ import {
   type OursOptions,
   type ServerProc,
 } from './lib/targets';
+import { SERVER_VARIANTS } from './lib/server_variants';
+import { refWorktree } from './lib/ref_worktree';
+import { monotonicUs, recordWindow } from './lib/windows';
 import type { Kind, RunReport, WorkerOut } from './worker';
 
 const { values: args } = parseArgs({
@@ -33,16 +39,22 @@ const { values: args } = parseArgs({
     players: { type: 'string', default: '30' },
     workers: { type: 'string', default: '8' },
     seconds: { type: 'string', default: '15' },
-    rates: { type: 'string', default: '2000ms,25000,34000' },
+    rates: { type: 'string', default: '2000ms,25000,34000,bare60%' },
     'chat-every': { type: 'string', default: '60000' },
     idle: { type: 'string', default: '19000' },
     phases: { type: 'string', default: 'load,memory,redis,big' },
     'big-players': { type: 'string', default: '1000' },
     'big-seconds': { type: 'string', default: '60' },
     'redis-rates': { type: 'string', default: '20000,35000,50000,65000' },
-    variants: { type: 'boolean', default: false },
+    /** Candidate server changes measured beside ours (names in lib/server_variants.ts). */
+    variants: { type: 'string' },
+    'calibrate-from': { type: 'string', default: '30000' },
+    /** Also measure our server as it was at this commit (the build before a change). */
+    'baseline-ref': { type: 'string' },
     'log-level': { type: 'string', default: 'info' },
     profile: { type: 'string' },
+    /** Ours and the bare relay measured this many times, alternating, for the spread. */
+    rounds: { type: 'string', default: '1' },
     /** Also measure ours with V8's young generation at this many MiB (16: Node's default). */
     'semi-space': { type: 'string' },
   },
@@ -61,6 +73,8 @@ const log = (name: string) => join(dir, `${name}.log`);
 interface Step {
   label: string;
   drawMs: number;
+  /** Found by calibration: the rate where the bare relay uses this share of a core. */
+  barePct?: number;
 }
 
 function chatRate(): number {
@@ -69,9 +83,15 @@ function chatRate(): number {
 
 function stepFor(spec: string): Step {
   if (spec.endsWith('ms')) return { label: `draw/${spec}`, drawMs: Number(spec.slice(0, -2)) };
-  const want = Number(spec);
+  const pct = calibratedPct(spec);
+  if (pct !== undefined) return { label: spec, drawMs: NaN, barePct: pct };
+  return stepAt(`${spec}/s`, Number(spec));
+}
+
+/** The draw interval that makes `want` deliveries/s with the chat on top. */
+function stepAt(label: string, want: number): Step {
   const drawRate = Math.max(1, want - chatRate());
-  return { label: `${want}/s`, drawMs: (ROOMS * (PLAYERS - 1) * 1000) / drawRate };
+  return { label, drawMs: (ROOMS * (PLAYERS - 1) * 1000) / drawRate };
 }
 
 interface Row {
@@ -189,6 +209,7 @@ async function runStep(
   procs: ServerProc[],
   step: Step,
   durationMs: number,
+  record = true,
 ): Promise<Row> {
   const running = fleet.runAll({
     type: 'run',
@@ -199,10 +220,25 @@ async function runStep(
   });
   await sleep(WARMUP);
   const c0 = procs.reduce((n, p) => n + cpuSeconds(p.pid), 0);
+  const fromUs = monotonicUs();
   await sleep(durationMs);
   const cpu = procs.reduce((n, p) => n + cpuSeconds(p.pid), 0) - c0;
+  const toUs = monotonicUs();
   const rss = procs.reduce((n, p) => n + rssBytes(p.pid), 0);
-  return summarize(target, step.label, await running, cpu, rss, durationMs);
+  const row = summarize(target, step.label, await running, cpu, rss, durationMs);
+  if (record)
+    for (const p of procs) {
+      const deliveries = Math.round((row.rate * durationMs) / 1000 / procs.length);
+      recordWindow(args.profile, {
+        pid: p.pid,
+        target,
+        step: step.label,
+        fromUs,
+        toUs,
+        deliveries,
+      });
+    }
+  return row;
 }
 
 /** Runs every step against servers already started; CPU is summed over `procs`. */
@@ -210,7 +246,7 @@ async function measure(
   target: string,
   kind: Kind,
   procs: ServerProc[],
-  steps: Step[],
+  steps: Step[] | ((fleet: Fleet) => Promise<Step[]>),
   rooms = ROOMS,
   players = PLAYERS,
   durationMs = DURATION,
@@ -237,12 +273,14 @@ async function measure(
       `  ${target}: ${rooms * players} players in ${rooms} rooms ready in ${Date.now() - t0} ms; ` +
         retriedText(ready),
     );
-    for (const step of steps) {
+    const resolved = typeof steps === 'function' ? await steps(fleet) : steps;
+    for (const step of resolved) {
       const row = await runStep(fleet, target, procs, step, durationMs);
       rows.push(row);
       console.log(
         `  ${target} ${step.label}: ${fmt(row.rate, 0)} deliveries/s, p99 ${fmt(row.p99)} ms, ` +
-          `${fmt(row.cpuUs)} µs CPU/delivery, lost ${row.lost}, reordered ${row.reordered}`,
+          `${fmt(row.cpuUs)} µs CPU/delivery, lost ${row.lost}, reordered ${row.reordered}; ` +
+          `load ${loadAvg()}`,
       );
     }
   } finally {
@@ -306,20 +344,58 @@ function rowCells(r: Row): (string | number)[] {
   ];
 }
 
+/** Short probes of the bare relay until it uses the asked share of a core. */
+const PROBE_MS = 5000;
+
+async function resolveSteps(specs: Step[], fleet: Fleet, bare: ServerProc): Promise<Step[]> {
+  const out: Step[] = [];
+  for (const spec of specs) {
+    if (spec.barePct === undefined) {
+      out.push(spec);
+      continue;
+    }
+    const found = await calibrate(spec.barePct, Number(args['calibrate-from']), async (rate) => {
+      const row = await runStep(fleet, 'probe', [bare], stepAt('probe', rate), PROBE_MS, false);
+      console.log(`  bare probe ${fmt(rate, 0)}/s: server CPU ${fmt(row.cpuPct, 1)} %`);
+      return row.cpuPct;
+    });
+    const rate = Math.round(found.rate / 100) * 100;
+    console.log(`  ${spec.label}: ${rate} deliveries/s (${found.probes.length} probes)`);
+    out.push(stepAt(`${spec.label} (${rate}/s)`, rate));
+  }
+  return out;
+}
+
 async function loadPhase(): Promise<void> {
-  const steps = args.rates.split(',').map(stepFor);
+  const specs = args.rates.split(',').map(stepFor);
+  const rounds = Math.max(1, Number(args.rounds));
   console.log(
     `load: ${ROOMS} rooms x ${PLAYERS} players, chat every ${CHAT_EVERY} ms per player, ` +
-      `${WORKERS} workers, ${DURATION / 1000} s per step; draw intervals ${steps.map((s) => s.drawMs.toFixed(0)).join(', ')} ms`,
+      `${WORKERS} workers, ${DURATION / 1000} s per step, ${rounds} round(s); draw intervals ` +
+      `${specs.map((s) => (s.barePct === undefined ? s.drawMs.toFixed(0) : s.label)).join(', ')} ms`,
   );
   const rows: Row[] = [];
   const candidates: [string, Omit<OursOptions, 'log'>][] = [
     ['ours', { logLevel: args['log-level'], profileDir: args.profile }],
   ];
-  if (args.variants) {
-    candidates.push(['ours-warn-log', { logLevel: 'warn' }]);
-    candidates.push(['ours-no-bufferutil', { logLevel: args['log-level'], noBufferutil: true }]);
-    candidates.push(['ours-drop-request', { logLevel: args['log-level'], dropRequest: true }]);
+  for (const name of args.variants?.split(',') ?? []) {
+    const v = SERVER_VARIANTS[name];
+    if (!v)
+      throw new Error(`unknown variant ${name}; known: ${Object.keys(SERVER_VARIANTS).join(', ')}`);
+    candidates.push([
+      `ours-${name}`,
+      { logLevel: args['log-level'], ...v.options, profileDir: args.profile },
+    ]);
+  }
+  const baseline = args['baseline-ref']
+    ? await refWorktree(args['baseline-ref'], join(dir, 'baseline-src'))
+    : undefined;
+  if (baseline) {
+    console.log(`  baseline: ${args['baseline-ref']} = ${baseline.commit.slice(0, 10)}`);
+    candidates.push([
+      'ours-before',
+      { logLevel: args['log-level'], sourceDir: baseline.dir, profileDir: args.profile },
+    ]);
   }
   if (args['semi-space']) {
     candidates.push([
@@ -327,22 +403,49 @@ async function loadPhase(): Promise<void> {
       { logLevel: args['log-level'], nodeFlags: [`--max-semi-space-size=${args['semi-space']}`] },
     ]);
   }
-  for (const [name, opts] of candidates) {
-    const srv = await startOurs({ ...opts, log: log(name) });
+  const tag = (name: string, round: number) => (rounds > 1 ? `${name} #${round}` : name);
+  // Found once, on a bare relay of its own (never profiled: the profiler's cost would move the
+  // rate), so every round and target measures the same rates.
+  let steps = specs;
+  if (specs.some((s) => s.barePct !== undefined)) {
+    const bare = await startBare(log('bare-calibration'));
     try {
-      rows.push(...(await measure(name, 'ours', [srv], steps)));
+      await measure('bare (calibration)', 'bare', [bare], async (fleet) => {
+        steps = await resolveSteps(specs, fleet, bare);
+        return [];
+      });
     } finally {
-      await srv.stop();
+      await bare.stop();
     }
   }
-  const bare = await startBare(log('bare'));
   try {
-    rows.push(...(await measure('bare', 'bare', [bare], steps)));
+    for (let round = 1; round <= rounds; round++) {
+      const bare = await startBare(log(tag('bare', round)), args.profile);
+      try {
+        rows.push(...(await measure(tag('bare', round), 'bare', [bare], steps)));
+      } finally {
+        await bare.stop();
+      }
+      for (const [name, opts] of candidates) {
+        const srv = await startOurs({ ...opts, log: log(tag(name, round)) });
+        try {
+          rows.push(...(await measure(tag(name, round), 'ours', [srv], steps)));
+        } finally {
+          await srv.stop();
+        }
+      }
+    }
   } finally {
-    await bare.stop();
+    await baseline?.remove();
   }
-  const ratios = candidates.flatMap(([name]) => ratioRows(rows, name, 'bare'));
+  const ratios: (string | number)[][] = [];
+  for (let round = 1; round <= rounds; round++) {
+    for (const [name] of candidates)
+      ratios.push(...ratioRows(rows, tag(name, round), tag('bare', round)));
+    if (baseline) ratios.push(...ratioRows(rows, tag('ours', round), tag('ours-before', round)));
+  }
   console.log('\n' + table(HEADER, [...rows.map(rowCells), ...ratios]) + '\n');
+  console.log(`machine load (/proc/loadavg): ${loadAvg()}`);
 }
 
 async function idleRss(

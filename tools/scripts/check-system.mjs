@@ -2,9 +2,19 @@
 import { execFileSync } from 'node:child_process';
 
 const needs = [
-  { name: 'Chromium', env: 'CHROMIUM_PATH', bins: ['chromium', 'chromium-browser', 'google-chrome'], apt: 'chromium' },
+  {
+    name: 'Chromium',
+    env: 'CHROMIUM_PATH',
+    bins: ['chromium', 'chromium-browser', 'google-chrome'],
+    apt: 'chromium',
+  },
   { name: 'redis-server', env: 'REDIS_SERVER_PATH', bins: ['redis-server'], apt: 'redis-server' },
-  { name: 'pdftoppm (the printed boards are rendered to check them)', env: 'PDFTOPPM_PATH', bins: ['pdftoppm'], apt: 'poppler-utils' },
+  {
+    name: 'pdftoppm (the printed boards are rendered to check them)',
+    env: 'PDFTOPPM_PATH',
+    bins: ['pdftoppm'],
+    apt: 'poppler-utils',
+  },
 ];
 
 function which(bin) {

@@ -35,6 +35,11 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The 1, 5 and 15 minute load averages, as /proc/loadavg gives them. */
+export function loadAvg(): string {
+  return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+}
+
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export async function waitFor(what: string, test: () => Promise<boolean>, ms = 20_000) {

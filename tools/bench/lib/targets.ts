@@ -1,16 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import {
-  benchDir,
-  freePort,
-  httpOk,
-  nodeTs,
-  repoRoot,
-  spawnLogged,
-  waitFor,
-  type Spawned,
-} from './proc';
+import { benchDir, freePort, httpOk, repoRoot, spawnLogged, waitFor, type Spawned } from './proc';
 import { createConnection } from 'node:net';
 
 export const BENCH_SECRET = 'bench-secret-bench-secret-bench-secret-0123';
@@ -40,6 +31,12 @@ export interface OursOptions {
   nodeFlags?: string[];
   /** Writes a V8 CPU profile of the server there when it exits. */
   profileDir?: string;
+  /** Run the server of another checkout (the build before a change), as it ships. */
+  sourceDir?: string;
+  /** Socket.IO options over the shipped ones, as JSON (through serve_variant.ts). */
+  socketOptions?: string;
+  /** A WebSocket engine for engine.io by package name (through serve_variant.ts). */
+  wsEngine?: string;
   log: string;
 }
 
@@ -70,6 +67,9 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     RATE_GATEWAY_ADDRESS: '1000000/1',
     RATE_CREAR_MESA_ADDRESS: '1000000/1',
     RATE_CLAVE_ADDRESS: '1000000/1',
+    // Thousands of players set up at once: a room may wait longer than a creator's usual return
+    // between its write and its opening, and would be removed before its members join.
+    ROOM_GRACE_MS: process.env.ROOM_GRACE_MS ?? '600000',
     // The throughput steps draw faster than any leader (a card every few hundred ms per room).
     RATE_DRAW: process.env.RATE_DRAW ?? '1000000/1',
   };
@@ -86,10 +86,12 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     env.WS_NO_UTF_8_VALIDATE = '1';
   }
   if (o.heapFile) env.BENCH_HEAP_FILE = o.heapFile;
-  const variant = o.dropRequest || o.heapFile;
+  if (o.socketOptions) env.BENCH_SOCKET_OPTIONS = o.socketOptions;
+  if (o.wsEngine) env.BENCH_WS_ENGINE = o.wsEngine;
+  const variant = o.dropRequest || o.heapFile || o.socketOptions || o.wsEngine;
   const script = variant
     ? join(benchDir, 'serve_variant.ts')
-    : join(repoRoot, 'server', 'src', 'main.ts');
+    : join(o.sourceDir ?? repoRoot, 'server', 'src', 'main.ts');
   const flags = [
     ...(o.heapFile ? ['--expose-gc'] : []),
     ...(o.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${o.profileDir}`] : []),
@@ -106,9 +108,16 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
   return { ...p, url, port, dataDir };
 }
 
-export async function startBare(log: string): Promise<ServerProc> {
+export async function startBare(log: string, profileDir?: string): Promise<ServerProc> {
   const port = await freePort();
-  const p = nodeTs(join(benchDir, 'bare_relay.ts'), [String(port)], process.env, log);
+  const flags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const script = join(benchDir, 'bare_relay.ts');
+  const p = spawnLogged(
+    process.execPath,
+    [...flags, '--import', 'tsx', script, String(port)],
+    process.env,
+    log,
+  );
   await waitFor(`bare relay on ${port}`, () => tcpOpen(port), 20_000);
   return { ...p, url: `http://127.0.0.1:${port}`, port, dataDir: '' };
 }
