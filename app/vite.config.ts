@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -11,10 +11,51 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const serverPaths = ['/config', '/auth', '/api', '/socket.io'];
 const backend = process.env.TABLAVERA_SERVER ?? 'http://localhost:8080';
 
+/**
+ * The entry starts the app's chunk only after the static start-up screen is painted; the page
+ * still fetches that chunk and its imports from the start, so nothing waits on the network then.
+ */
+function preloadApp(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'tablavera-preload-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = new Map(
+          Object.values(ctx.bundle ?? {}).flatMap((c) =>
+            c.type === 'chunk' ? [[c.fileName, c] as const] : [],
+          ),
+        );
+        const app = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(entry));
+        if (!app) throw new Error(`no chunk for ${entry}`);
+        const files = new Set<string>();
+        const add = (file: string): void => {
+          const chunk = chunks.get(file);
+          if (!chunk || files.has(file) || chunk.isEntry) return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        add(app.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     react(),
+    preloadApp('/src/app.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -50,7 +91,7 @@ export default defineConfig({
         // The first visit is already served by the worker, so the app opens offline right after.
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,jpg,jpeg,svg,webp,gif,ico}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,jpg,jpeg,svg,webp,avif,gif,ico}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Invitation links (/play/<room>) open the app itself.
         // Push messages and notification taps (foreground, background and opened).

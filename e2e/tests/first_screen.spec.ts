@@ -88,3 +88,82 @@ test('the login screen keeps the very logo the page painted first, and sign-in r
   await expect(page.locator(ARRANQUE)).toHaveCount(0);
   await expect(route(page, '/Login')).toHaveCount(0);
 });
+
+test('the first paint is the largest: the logo counts at full size, and nothing shifts up to the login', async ({
+  newPlayer,
+}) => {
+  const { page } = await newPlayer();
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __lcp: { size: number; t: number }[];
+      __shifts: number[];
+      __arranque: number;
+    };
+    w.__lcp = [];
+    w.__shifts = [];
+    const log = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      if (args[0] === 'Arranque completo') w.__arranque = performance.now();
+      log(...args);
+    };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as LargestContentfulPaint[])
+        w.__lcp.push({ size: e.size, t: e.startTime });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEntry[] & { value: number }[])
+        w.__shifts.push(e.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  const logo = page.locator(`${ARRANQUE} img`);
+  // The smaller picture where the browser takes it.
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.currentSrc))
+    .toMatch(/\/assets\/img\/Tablavera\.avif$/);
+  // As large as the picture fits in its box: the size it stands at once the zoom is over.
+  const area = await logo.evaluate((img: HTMLImageElement) => {
+    const s = Math.min(img.clientWidth / img.naturalWidth, img.clientHeight / img.naturalHeight);
+    return img.naturalWidth * img.naturalHeight * s * s;
+  });
+  const login = new LoginPage(page);
+  await login.waitShown();
+  await page.evaluate(() => document.fonts.ready);
+  const { lcp, shifts, arranque } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __lcp: { size: number; t: number }[];
+      __shifts: number[];
+      __arranque: number;
+    };
+    return { lcp: w.__lcp, shifts: w.__shifts, arranque: w.__arranque };
+  });
+  expect(lcp).toHaveLength(1);
+  expect(lcp[0].size / area).toBeGreaterThan(0.97);
+  // Painted before the app's start-up had even run, not once the zoom was over.
+  expect(lcp[0].t).toBeLessThan(arranque);
+  expect(shifts).toEqual([]);
+});
+
+test('the zoom holds on its first frame until the picture arrives, then runs to the end', async ({
+  newPlayer,
+}) => {
+  const { page } = await newPlayer();
+  let soltar = (): void => undefined;
+  const llega = new Promise<void>((r) => (soltar = r));
+  await page.route(/\/assets\/img\/Tablavera\.(avif|png)$/, async (r) => {
+    await llega;
+    await r.continue();
+  });
+  // The page's load waits for that picture.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const logo = page.locator(`${ARRANQUE} img`);
+  const estado = () =>
+    logo.evaluate((img) =>
+      img.getAnimations().map((a) => `${a.playState} ${Number(a.currentTime ?? -1)}`),
+    );
+  await expect.poll(estado).toEqual(['paused 0']);
+  soltar();
+  // Finished animations leave the list: the zoom has run its whole course.
+  await expect.poll(estado).toEqual([]);
+  await new LoginPage(page).waitShown();
+});

@@ -49,3 +49,20 @@ export function applyTheme(root: {
   for (const [name, value] of Object.entries(themeCssVariables()))
     root.style.setProperty(name, value);
 }
+
+/** The part of the page's font set this module uses; `document.fonts` in the page. */
+export interface FontSet {
+  load(font: string): Promise<unknown>;
+}
+
+/**
+ * Starts fetching the app's typeface before the first screen with text is drawn: text laid out in
+ * a fallback first would move when the typeface arrives.
+ */
+export function loadAppFont(fonts: FontSet | undefined): Promise<void> {
+  if (!fonts) return Promise.resolve();
+  return fonts.load("1em 'Fredoka One'").then(
+    () => undefined,
+    (e: unknown) => console.log(`No se pudo cargar la tipografía: ${String(e)}`),
+  );
+}

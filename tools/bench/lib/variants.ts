@@ -6,12 +6,12 @@ import type { Patch } from './variant_build';
 
 export const VARIANTS: Record<string, { what: string; patches: Patch[] }> = {
   'no-prefetch': {
-    what: "main.tsx: no idle prefetch of the home screen's chunks (and the SQLite wasm) at start",
+    what: "app.tsx: no idle prefetch of the home screen's chunks (and the SQLite wasm) at start",
     patches: [
       {
-        file: 'src/main.tsx',
-        from: "const prefetch = () => prefetchScreens(['home']);",
-        to: 'const prefetch = () => void prefetchScreens;',
+        file: 'src/app.tsx',
+        from: "void firstScreenPainted().then(() => prefetchScreens(['home']));",
+        to: 'void firstScreenPainted;',
       },
     ],
   },

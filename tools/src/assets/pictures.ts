@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { siApple, siFacebook, siGoogle, siYoutube } from 'simple-icons';
 import { ASSETS, PUBLIC } from './paths';
-import { emoji, FONT, jpegFit, place, png, rgba, write, type Art } from './render';
+import { avif, emoji, FONT, jpegFit, place, png, rgba, write, type Art } from './render';
 
 const require = createRequire(import.meta.url);
 // gifenc ships CommonJS without named ESM exports.
@@ -355,9 +355,14 @@ async function main(): Promise<void> {
   write(img('btn1.png'), await png(boton('#ec407a', '#ad1457'), 800));
   write(img('btn2.png'), await png(boton('#26a69a', '#00695c'), 800));
   write(img('btn3.png'), await png(boton('#ffa726', '#e65100'), 800));
-  write(img('fondo.jpg'), jpegFit(await rgba(fondo(), 720), 160 * 1024));
+  const fondoJpg = jpegFit(await rgba(fondo(), 720), 160 * 1024);
+  write(img('fondo.jpg'), fondoJpg);
+  // Shown at half opacity: a low quality does not show, and the first screen waits for it.
+  write(img('fondo.avif'), await avif(fondoJpg, 50));
   write(img('fondo2.jpg'), jpegFit(await rgba(fondo2(), 720), 160 * 1024));
-  write(img('Tablavera.png'), await png(logo(), 800));
+  const logoPng = await png(logo(), 800);
+  write(img('Tablavera.png'), logoPng);
+  write(img('Tablavera.avif'), await avif(logoPng, 60));
   write(img('TablaveraText.png'), await png(wordmark(), 900));
   const cBytes = await gif(img('confetti.gif'), confettiFrames(24), 270, 60);
   write(images('winner.png'), await png(emojiPicture('trophy'), 128));

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 
@@ -125,6 +126,14 @@ export function jpegFit(
     if (out.length <= maxBytes) return out;
     if (q <= 40) throw new Error(`cannot fit ${img.width}x${img.height} in ${maxBytes} B`);
   }
+}
+
+/**
+ * AVIF of an encoded picture, for the browsers that take it beside the PNG or JPEG it came from:
+ * a fraction of the bytes for the pictures the first screen waits for.
+ */
+export function avif(picture: Buffer, quality: number): Promise<Buffer> {
+  return sharp(picture).avif({ quality, effort: 6 }).toBuffer();
 }
 
 export function write(file: string, data: Buffer | Uint8Array): void {

@@ -1,4 +1,4 @@
-import { assetUrl } from './asset_url';
+import { cssBackgroundImage } from './asset_url';
 
 /** A picture under "assets/" covering the whole area behind the content. */
 export function Background({ image, opacity }: { image: string; opacity: number }) {
@@ -6,7 +6,7 @@ export function Background({ image, opacity }: { image: string; opacity: number 
     <div
       className="tv-background"
       aria-hidden="true"
-      style={{ backgroundImage: `url(${assetUrl(image)})`, opacity }}
+      style={{ backgroundImage: cssBackgroundImage(image), opacity }}
     />
   );
 }

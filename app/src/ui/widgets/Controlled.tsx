@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { BaseController } from '../controllers/base_controller';
+import { cssBackgroundImage } from './asset_url';
 
 export type StartAction<C> = (controller: C) => unknown;
 
@@ -71,7 +72,7 @@ export interface ControlledProps<C extends BaseController> {
   background?: boolean;
 }
 
-const FONDO = `${import.meta.env.BASE_URL}assets/img/fondo.jpg`;
+const FONDO = cssBackgroundImage('img/fondo.jpg');
 
 export function Controlled<C extends BaseController>({
   controller,
@@ -99,7 +100,7 @@ export function Controlled<C extends BaseController>({
           position: 'relative',
           minHeight: '100%',
           height: '100%',
-          backgroundImage: background ? `url(${FONDO})` : undefined,
+          backgroundImage: background ? FONDO : undefined,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         }}
