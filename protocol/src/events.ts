@@ -14,6 +14,8 @@ export const ClientEvents = {
   updateUserName: 'updateUserName',
   pedirEstado: 'pedirEstado',
   cantoAutomatico: 'cantoAutomatico',
+  retrasoCanto: 'retrasoCanto',
+  quitarJugador: 'quitarJugador',
 } as const;
 
 /** Events the game server sends to clients. */
@@ -33,6 +35,8 @@ export const ServerEvents = {
   miembroEstado: 'miembroEstado',
   asientoTomado: 'asientoTomado',
   cantoAutomatico: 'cantoAutomatico',
+  retrasoCanto: 'retrasoCanto',
+  quitado: 'quitado',
 } as const;
 
 /** Sent by some servers; clients remove any handler for them and never use them. */
@@ -50,6 +54,7 @@ export const RelayedEvents = [
   ClientEvents.chatMessage,
   ClientEvents.enviarSticker,
   ClientEvents.cantoAutomatico,
+  ClientEvents.retrasoCanto,
 ] as const;
 
 /** Of the relayed events, those only the room's leader may send. */
@@ -58,4 +63,6 @@ export const LeaderEvents = [
   ClientEvents.newPartida,
   ClientEvents.cambiarModo,
   ClientEvents.cantoAutomatico,
+  ClientEvents.retrasoCanto,
+  ClientEvents.quitarJugador,
 ] as const;

@@ -9,3 +9,4 @@ export * from './admins';
 export * from './handshake';
 export * from './chat_budget';
 export * from './cantador';
+export * from './transmision';

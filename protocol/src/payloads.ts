@@ -9,6 +9,7 @@ import {
 } from './records';
 import { mesaEstadoSchema, miembroEstadoSchema } from './seat';
 import { cantoAutomaticoSchema } from './cantador';
+import { quitadoPayloadSchema, quitarJugadorSchema, retrasoCantoSchema } from './transmision';
 
 /** "corre" or a card number 1..54 in decimal, without leading zeros. */
 export const cartaSchema = z
@@ -39,6 +40,8 @@ export const clientPayloadSchemas = {
   updateUserName: userNameSchema,
   pedirEstado: z.undefined(),
   cantoAutomatico: cantoAutomaticoSchema,
+  retrasoCanto: retrasoCantoSchema,
+  quitarJugador: quitarJugadorSchema,
 } as const;
 
 // What the server sends.
@@ -81,6 +84,8 @@ export const serverEventArgs = {
   miembroEstado: z.tuple([miembroEstadoSchema]),
   asientoTomado: z.tuple([]),
   cantoAutomatico: z.tuple([cantoAutomaticoSchema]),
+  retrasoCanto: z.tuple([retrasoCantoSchema]),
+  quitado: z.tuple([quitadoPayloadSchema]),
 } as const;
 
 type ClientSchemas = typeof clientPayloadSchemas;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { Limits } from './limits';
 import { modoSchema, roomIdSchema, tablaMapSchema } from './records';
+import { RetrasoCanto, retrasoCantoSchema } from './transmision';
 
 /** The most winners a room keeps: older ones are forgotten first. */
 export const MAX_GANADORES = 21;
@@ -42,6 +43,8 @@ export const mesaEstadoSchema = z.object({
   ganadores: z.array(ganadorSchema).max(MAX_GANADORES),
   miembros: z.array(miembroEstadoSchema).max(MAX_MIEMBROS),
   liderConectado: z.boolean(),
+  /** Seconds members' phones wait before calling a card; absent from servers before it. */
+  retraso: retrasoCantoSchema.default(RetrasoCanto.defecto),
 });
 export type MesaEstado = z.infer<typeof mesaEstadoSchema>;
 

@@ -208,6 +208,55 @@ describe.each(backends)('room state on $name', (backend) => {
       miembros: [],
     });
   });
+
+  it('removes a member for the rest of the room: its seat goes and its uid is refused', async () => {
+    const m = freshRoom();
+    await state.open(m, 0);
+    await state.seat(m, seatOf(m, 'sL', 1, 'Ana'));
+    await state.seat(m, seatOf('u2', 's2', 2, 'Beto'));
+    await state.seat(m, seatOf('u3', 's3', 3, 'Caro'));
+    expect(await state.quitado(m, 'u2')).toBe(false);
+    expect(await state.quitar(m, 'u2')).toEqual({
+      uid: 'u2',
+      nombre: 'Beto',
+      sid: 's2',
+      desde: 0,
+      alta: 2,
+      turno: 1,
+    });
+    expect(await state.quitado(m, 'u2')).toBe(true);
+    expect(await state.seatOf(m, 'u2')).toBeNull();
+    expect(await state.seat(m, seatOf('u2', 's2b', 4))).toEqual({ room: false, quitado: true });
+    expect((await state.snapshot(m))?.miembros.map((x) => x.uid)).toEqual([m, 'u3']);
+    // Nobody seated, or an unknown room: nothing is removed, nobody is refused later.
+    expect(await state.quitar(m, 'u9')).toBeNull();
+    expect(await state.seat(m, seatOf('u9', 's9', 5))).toMatchObject({ room: true });
+    const otra = freshRoom();
+    expect(await state.quitar(otra, 'u2')).toBeNull();
+    expect(await state.quitado(otra, 'u2')).toBe(false);
+    // A new game keeps the removal; the end of the room forgets it.
+    await state.newGame(m);
+    expect(await state.quitado(m, 'u2')).toBe(true);
+    await state.end(m);
+    await state.open(m, 0);
+    expect(await state.quitado(m, 'u2')).toBe(false);
+    expect(await state.seat(m, seatOf('u2', 's2c', 6))).toMatchObject({ room: true });
+  });
+
+  it('keeps the calling delay in the snapshot, 0 until the leader sets one', async () => {
+    const m = freshRoom();
+    await state.open(m, 0);
+    expect((await state.snapshot(m))?.retraso).toBe(0);
+    await state.setRetraso(m, 12);
+    await state.newGame(m);
+    const snap = await state.snapshot(m);
+    expect(snap?.retraso).toBe(12);
+    expect(mesaEstadoSchema.parse(snap).retraso).toBe(12);
+    await state.setRetraso(freshRoom(), 5);
+    await state.end(m);
+    await state.open(m, 0);
+    expect((await state.snapshot(m))?.retraso).toBe(0);
+  });
 });
 
 describe('room state keys in redis', () => {
@@ -234,6 +283,11 @@ describe('room state keys in redis', () => {
       expect(ttl).toBeGreaterThan(50_000);
       expect(ttl).toBeLessThanOrEqual(60_000);
     }
+    await state.seat('r1', seatOf('u2', 's2', 2));
+    await state.quitar('r1', 'u2');
+    const conQuitados = await redis.keys('*r1*');
+    expect(conQuitados).toHaveLength(4);
+    for (const k of conQuitados) expect(await redis.pttl(k)).toBeGreaterThan(50_000);
     await state.end('r1');
     expect(await redis.keys('*r1*')).toEqual([]);
   });

@@ -191,4 +191,35 @@ describe('seats across two processes on one Redis', () => {
     expect(await beto.next('partidaGanador')).toEqual([{ tabla: board, userName: 'Caro' }]);
     for (const p of [ana, beto, caro]) p.close();
   }, 30_000);
+
+  it('removes a member served by the other process, and neither process lets it back', async () => {
+    const { ana, beto, caro } = await room();
+    ana.emit('retrasoCanto', 8);
+    expect(await beto.next('retrasoCanto')).toEqual([8]);
+    ana.emit('quitarJugador', beto.uid);
+    expect(await beto.next('quitado')).toEqual([{ mesa: ana.uid }]);
+    expect(await caro.next('userGonee')).toEqual(['Beto']);
+    // Its later lines reach nobody: it is out of the room on its own process too.
+    beto.emit('chatMessage', 'sigo aquí');
+    await barrier(ana, caro);
+    expect(caro.count('chatMessage')).toBe(1);
+    for (const server of [one, two]) {
+      const again = await connectPlayer(server.url, 'Beto', beto.account);
+      again.emit('joinToServer', ana.uid, 'sol');
+      expect(await again.next('quitado')).toEqual([{ mesa: ana.uid }]);
+      expect(again.count('joinToServer')).toBe(0);
+      again.close();
+    }
+    // A newcomer through either process learns the delay from the snapshot.
+    const dani = await connectPlayer(two.url, 'Dani');
+    dani.emit('joinToServer', ana.uid, 'sol');
+    const [estado] = await dani.next('mesaEstado');
+    expect(mesaEstadoSchema.parse(estado)).toMatchObject({ retraso: 8 });
+    expect(mesaEstadoSchema.parse(estado).miembros.map((m) => m.nombre)).toEqual([
+      'Ana',
+      'Caro',
+      'Dani',
+    ]);
+    for (const p of [ana, beto, caro, dani]) p.close();
+  }, 30_000);
 });

@@ -16,6 +16,9 @@ export const EVENT_RATE: Record<ClientEventName, keyof Rates> = {
   [ClientEvents.cambiarModo]: 'cambiarModo',
   // The leader turns the automatic caller on or off, or changes its pace: as rare as a mode.
   [ClientEvents.cantoAutomatico]: 'cambiarModo',
+  // The calling delay and removing a player: leader's settings of the night, as rare.
+  [ClientEvents.retrasoCanto]: 'cambiarModo',
+  [ClientEvents.quitarJugador]: 'cambiarModo',
   [ClientEvents.partidaGanador]: 'partidaGanador',
   [ClientEvents.chatMessage]: 'chat',
   [ClientEvents.enviarSticker]: 'sticker',

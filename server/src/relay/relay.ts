@@ -37,6 +37,7 @@ import { Presence, type Member } from './presence';
 import { RoomChatBudget } from './room_chat_budget';
 import { SeatKeeper } from './seats';
 import { recovered, sendSnapshot, takeSeat } from './seating';
+import { quitarJugador, refusedAsRemoved } from './removal';
 
 export interface SocketData {
   identity: Identity;
@@ -473,6 +474,7 @@ class Connection {
     const clave = claveParsed.data ?? '';
     // A member coming back to its kept seat needs no password and no room document.
     if (!(await this.state.seatOf(id, this.uid))) {
+      if (await refusedAsRemoved(this, id)) return;
       let doc;
       try {
         doc = await this.deps.store.mesaIsOpen(id);
@@ -605,6 +607,11 @@ relayed(
   2,
 );
 relayed('cantoAutomatico', (_c, estado) => [estado]);
+relayed('retrasoCanto', async (c, segundos, room) => {
+  await c.state.setRetraso(room, segundos);
+  return [segundos];
+});
+on('quitarJugador', (c, uid) => quitarJugador(c, uid));
 const ROOM_CHAT_FULL: Refused = { refused: 'room chat over budget' };
 // One line per message: a line break in the text would read as another speaker's line.
 relayed('chatMessage', (c, text, room) => {

@@ -1,6 +1,7 @@
 import type { RoomState } from '../room_state/room_state';
 import type { RelayServer, RelaySocket } from './relay';
 import type { SeatKeeper } from './seats';
+import { avisarQuitado } from './removal';
 
 /** What seating needs of a connection. */
 export interface SeatedConnection {
@@ -29,7 +30,11 @@ export async function takeSeat(
 ): Promise<void> {
   const nombre = c.socket.data.nombre;
   const seated = await c.state.seat(id, { uid: c.uid, nombre, sid: c.socket.id, now: Date.now() });
-  if (!seated.room) return c.drop(answer, 'room has ended');
+  if (!seated.room) {
+    if (!seated.quitado) return c.drop(answer, 'room has ended');
+    avisarQuitado(c, id);
+    return c.drop(answer, 'removed by the leader');
+  }
   if (!c.socket.connected) return;
   c.turno = seated.turno;
   c.seats.cancel(id, c.uid);
@@ -78,7 +83,10 @@ export async function recovered(c: SeatedConnection, room: string): Promise<void
     sid: c.socket.id,
     now: Date.now(),
   });
-  if (!seated.room) return void (await c.socket.leave(room));
+  if (!seated.room) {
+    if (seated.quitado) avisarQuitado(c, room);
+    return void (await c.socket.leave(room));
+  }
   c.turno = seated.turno;
   c.seats.cancel(room, c.uid);
   if (!seated.previous) {

@@ -13,6 +13,8 @@ interface Room {
   game: GameState;
   ganadores: Ganador[];
   seats: Map<string, Seat>;
+  quitados: Set<string>;
+  retraso: number;
 }
 
 /** Room state in this process: the embedded single-process server. */
@@ -25,6 +27,8 @@ export class MemoryRoomState implements RoomState {
       game: { partida: 0, modo, cartas: [] },
       ganadores: [],
       seats: new Map(),
+      quitados: new Set(),
+      retraso: 0,
     });
     return true;
   }
@@ -41,7 +45,9 @@ export class MemoryRoomState implements RoomState {
   async snapshot(mesa: string): Promise<MesaEstado | null> {
     const room = this.rooms.get(mesa);
     if (!room) return null;
-    return structuredClone(toSnapshot(mesa, room.game, room.ganadores, [...room.seats.values()]));
+    return structuredClone(
+      toSnapshot(mesa, room.game, room.ganadores, [...room.seats.values()], room.retraso),
+    );
   }
 
   async startGame(mesa: string): Promise<void> {
@@ -69,6 +75,11 @@ export class MemoryRoomState implements RoomState {
     if (room) room.game.modo = modo;
   }
 
+  async setRetraso(mesa: string, segundos: number): Promise<void> {
+    const room = this.rooms.get(mesa);
+    if (room) room.retraso = segundos;
+  }
+
   async addWinner(mesa: string, ganador: Ganador): Promise<void> {
     const room = this.rooms.get(mesa);
     if (!room) return;
@@ -79,6 +90,7 @@ export class MemoryRoomState implements RoomState {
   async seat(mesa: string, { uid, nombre, sid, now }: SeatRequest): Promise<SeatResult> {
     const room = this.rooms.get(mesa);
     if (!room) return { room: false };
+    if (room.quitados.has(uid)) return { room: false, quitado: true };
     const previous = room.seats.get(uid) ?? null;
     const turno = (previous?.turno ?? 0) + 1;
     room.seats.set(uid, { uid, nombre, sid, desde: 0, alta: previous?.alta ?? now, turno });
@@ -116,6 +128,19 @@ export class MemoryRoomState implements RoomState {
   async rename(mesa: string, uid: string, nombre: string): Promise<void> {
     const seat = this.rooms.get(mesa)?.seats.get(uid);
     if (seat) seat.nombre = nombre;
+  }
+
+  async quitar(mesa: string, uid: string): Promise<Seat | null> {
+    const room = this.rooms.get(mesa);
+    const seat = room?.seats.get(uid);
+    if (!room || !seat) return null;
+    room.seats.delete(uid);
+    room.quitados.add(uid);
+    return { ...seat };
+  }
+
+  async quitado(mesa: string, uid: string): Promise<boolean> {
+    return this.rooms.get(mesa)?.quitados.has(uid) ?? false;
   }
 
   async seatedCounts(mesas: readonly string[]): Promise<number[]> {

@@ -17,7 +17,7 @@ const PREFIX = 'tablavera:mesa:';
 // One hash tag per room keeps its keys on one node of a cluster, so scripts may touch them all.
 const keys = (mesa: string) => {
   const base = `${PREFIX}{${mesa}}`;
-  return [`${base}:juego`, `${base}:asientos`, `${base}:ganadores`] as const;
+  return [`${base}:juego`, `${base}:asientos`, `${base}:ganadores`, `${base}:quitados`] as const;
 };
 
 const TOUCH = `
@@ -27,14 +27,15 @@ end
 `;
 
 /**
- * Scripts, one atomic step each. KEYS are always the room's three keys (game, seats, winners);
+ * Scripts, one atomic step each. KEYS are always the room's four keys (game, seats, winners,
+ * removed uids);
  * ARGV[1] is the TTL. Cards are kept as ",5,1,54," so a repeat is found by a plain substring search.
  */
 const SCRIPTS = {
   roomOpen: `${TOUCH}
 if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
-redis.call('HSET', KEYS[1], 'partida', 0, 'modo', ARGV[2], 'cartas', ',')
-redis.call('DEL', KEYS[2], KEYS[3])
+redis.call('HSET', KEYS[1], 'partida', 0, 'modo', ARGV[2], 'cartas', ',', 'retraso', 0)
+redis.call('DEL', KEYS[2], KEYS[3], KEYS[4])
 touch(ARGV[1])
 return 1`,
   roomStartGame: `${TOUCH}
@@ -60,15 +61,22 @@ if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
 redis.call('HSET', KEYS[1], 'modo', ARGV[2])
 touch(ARGV[1])
 return 1`,
+  roomSetRetraso: `${TOUCH}
+if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
+redis.call('HSET', KEYS[1], 'retraso', ARGV[2])
+touch(ARGV[1])
+return 1`,
   roomAddWinner: `${TOUCH}
 if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
 redis.call('RPUSH', KEYS[3], ARGV[2])
 redis.call('LTRIM', KEYS[3], -tonumber(ARGV[3]), -1)
 touch(ARGV[1])
 return 1`,
-  // ARGV: ttl, uid, nombre, sid, now. Answers {0} (no room) or {1, turno, previous seat or false}.
+  // ARGV: ttl, uid, nombre, sid, now. Answers {0} (no room), {2} (uid removed) or
+  // {1, turno, previous seat or false}.
   roomSeat: `${TOUCH}
 if redis.call('EXISTS', KEYS[1]) == 0 then return {0} end
+if redis.call('SISMEMBER', KEYS[4], ARGV[2]) == 1 then return {2} end
 local prev = redis.call('HGET', KEYS[2], ARGV[2])
 local alta = tonumber(ARGV[5])
 local turno = 1
@@ -115,6 +123,15 @@ s.nombre = ARGV[3]
 redis.call('HSET', KEYS[2], ARGV[2], cjson.encode(s))
 touch(ARGV[1])
 return 1`,
+  // ARGV: ttl, uid. Answers the removed seat, or nil when there was none.
+  roomQuitar: `${TOUCH}
+if redis.call('EXISTS', KEYS[1]) == 0 then return false end
+local raw = redis.call('HGET', KEYS[2], ARGV[2])
+if not raw then return false end
+redis.call('HDEL', KEYS[2], ARGV[2])
+redis.call('SADD', KEYS[4], ARGV[2])
+touch(ARGV[1])
+return raw`,
 } as const;
 type Script = keyof typeof SCRIPTS;
 type Scripted = Record<Script, (...args: (string | number)[]) => Promise<unknown>>;
@@ -164,7 +181,7 @@ export class RedisRoomState implements RoomState {
     private readonly ttlMs = ROOM_STATE_TTL_MS,
   ) {
     for (const [name, lua] of Object.entries(SCRIPTS))
-      if (!(name in redis)) redis.defineCommand(name, { numberOfKeys: 3, lua });
+      if (!(name in redis)) redis.defineCommand(name, { numberOfKeys: 4, lua });
     this.run = redis as unknown as Scripted;
   }
 
@@ -196,7 +213,9 @@ export class RedisRoomState implements RoomState {
     const seatList = Object.entries(res[1][1] as Record<string, string>)
       .map(([uid, raw]) => parseSeat(uid, raw))
       .filter((s): s is Seat => s !== null);
-    return toSnapshot(mesa, toGame(h), parseWinners(res[2][1] as string[]), seatList);
+    // Rooms opened before the delay existed have none.
+    const retraso = h.retraso === undefined ? 0 : Number(h.retraso);
+    return toSnapshot(mesa, toGame(h), parseWinners(res[2][1] as string[]), seatList, retraso);
   }
 
   async startGame(mesa: string): Promise<void> {
@@ -216,6 +235,10 @@ export class RedisRoomState implements RoomState {
     await this.call('roomSetMode', mesa, modo);
   }
 
+  async setRetraso(mesa: string, segundos: number): Promise<void> {
+    await this.call('roomSetRetraso', mesa, segundos);
+  }
+
   async addWinner(mesa: string, ganador: Ganador): Promise<void> {
     await this.call('roomAddWinner', mesa, JSON.stringify(ganador), MAX_GANADORES);
   }
@@ -226,6 +249,7 @@ export class RedisRoomState implements RoomState {
       number,
       string | null,
     ];
+    if (found === 2) return { room: false, quitado: true };
     if (found !== 1) return { room: false };
     return { room: true, previous: prev ? parseSeat(uid, prev) : null, turno: Number(turno) };
   }
@@ -251,6 +275,15 @@ export class RedisRoomState implements RoomState {
     await this.call('roomRename', mesa, uid, nombre);
   }
 
+  async quitar(mesa: string, uid: string): Promise<Seat | null> {
+    const raw = (await this.call('roomQuitar', mesa, uid)) as string | null;
+    return raw === null ? null : parseSeat(uid, raw);
+  }
+
+  async quitado(mesa: string, uid: string): Promise<boolean> {
+    return (await this.redis.sismember(keys(mesa)[3], uid)) === 1;
+  }
+
   async seatedCounts(mesas: readonly string[]): Promise<number[]> {
     if (mesas.length === 0) return [];
     const tx = this.redis.pipeline();
@@ -267,5 +300,9 @@ export class RedisRoomState implements RoomState {
 }
 
 function toGame(h: Record<string, string>): GameState {
-  return { partida: Number(h.partida), modo: Number(h.modo), cartas: parseCartas(h.cartas) };
+  return {
+    partida: Number(h.partida),
+    modo: Number(h.modo),
+    cartas: parseCartas(h.cartas),
+  };
 }

@@ -29,7 +29,8 @@ export interface SeatRequest {
 }
 
 /** What a seat request found: the room gone, or the seat as it was before (null: a new member). */
-export type SeatResult = { room: false } | { room: true; previous: Seat | null; turno: number };
+export type SeatResult =
+  { room: false; quitado?: boolean } | { room: true; previous: Seat | null; turno: number };
 
 /**
  * Each open room's game as the server has seen it, shared by every process that serves the room.
@@ -53,7 +54,11 @@ export interface RoomState {
   setMode(mesa: string, modo: number): Promise<void>;
   /** Keeps the newest `MAX_GANADORES`. */
   addWinner(mesa: string, ganador: Ganador): Promise<void>;
-  /** Seats `uid` on connection `sid`, connected; keeps its place in the member list. */
+  setRetraso(mesa: string, segundos: number): Promise<void>;
+  /**
+   * Seats `uid` on connection `sid`, connected; keeps its place in the member list. A uid the
+   * leader removed is refused (`quitado`), in the same step.
+   */
   seat(mesa: string, request: SeatRequest): Promise<SeatResult>;
   seatOf(mesa: string, uid: string): Promise<Seat | null>;
   /** The seating `turno` lost its connection at `now`; false when the seat was taken since. */
@@ -63,6 +68,13 @@ export interface RoomState {
   /** Removes a seat on purpose; with `sid`, only when that connection holds it. */
   unseat(mesa: string, uid: string, sid?: string): Promise<boolean>;
   rename(mesa: string, uid: string, nombre: string): Promise<void>;
+  /**
+   * The leader removes a seated member for the rest of the room's life: its seat goes and its
+   * uid is refused from then on. The seat it held, or null (and nothing changed) when none.
+   */
+  quitar(mesa: string, uid: string): Promise<Seat | null>;
+  /** Whether the leader removed `uid` from the room. */
+  quitado(mesa: string, uid: string): Promise<boolean>;
   /** How many hold a seat (connected or away) in each room; 0 for unknown rooms. */
   seatedCounts(mesas: readonly string[]): Promise<number[]>;
   close(): Promise<void>;
@@ -78,6 +90,8 @@ export function toSnapshot(
   game: GameState,
   ganadores: Ganador[],
   seats: Seat[],
+  /** Seconds members' phones wait before calling a card (0: at once). */
+  retraso: number,
 ): MesaEstado {
   const miembros = [...seats]
     .sort(bySeatOrder)
@@ -92,5 +106,6 @@ export function toSnapshot(
     ganadores: ganadores.slice(-MAX_GANADORES),
     miembros,
     liderConectado: lider !== undefined && lider.desde === 0,
+    retraso,
   };
 }
