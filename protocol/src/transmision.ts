@@ -18,8 +18,3 @@ export const quitarJugadorSchema = roomIdSchema;
  */
 export const quitadoPayloadSchema = z.object({ mesa: roomIdSchema });
 export type QuitadoPayload = z.infer<typeof quitadoPayloadSchema>;
-
-/** What the removed player reads: in the game, and when trying to join again. */
-export const TEXTO_QUITADO = 'El creador de la mesa te quitó de la mesa.';
-export const TEXTO_QUITADO_UNION =
-  'El creador de la mesa te quitó de esta mesa; no puedes volver a entrar.';

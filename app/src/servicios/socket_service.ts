@@ -3,6 +3,7 @@ import {
   ClientEvents,
   ServerEvents,
   type ClientToServerEvents,
+  type ServerEventArgs,
   type ServerToClientEvents,
 } from '@tablavera/protocol';
 import type { Server } from '../classes/Server';
@@ -53,6 +54,9 @@ export interface SocketServiceDeps {
 }
 
 const ESPERA_UNION_MS = 10_000;
+
+/** How a join ended: answered, unanswered in time, or refused to a player the leader removed. */
+export type ResultadoUnion = boolean | 'quitado';
 
 type Handler = (...args: never[]) => void;
 type Listener = (...args: unknown[]) => void;
@@ -135,7 +139,7 @@ export class SocketService {
   /** The room whose game screen is open on this device. */
   private _salaEnJuego: string | undefined;
   /** The join waiting for the server's answer, settled by it or by its time running out. */
-  private _union: { id: string; fin: (respondida: boolean) => void } | undefined;
+  private _union: { id: string; fin: (resultado: ResultadoUnion) => void } | undefined;
   /** Watches the connection and makes every attempt after a loss. */
   readonly conexion: Conexion;
 
@@ -245,19 +249,21 @@ export class SocketService {
   }
 
   /**
-   * Joins a room; `clave` is the password the player typed for a protected room. Resolves true once the server answers the join, false when it stays silent (a room whose
-   * creator has not come back, a join it refused): the lobby then tells the player.
+   * Joins a room; `clave` is the password the player typed for a protected room. Resolves true
+   * once the server answers the join, false when it stays silent (a room whose creator has not
+   * come back, a join it refused), 'quitado' when the leader removed this player from it: the
+   * lobby then tells the player.
    */
-  uniraMesa(server: Server, clave = ''): Promise<boolean> {
+  uniraMesa(server: Server, clave = ''): Promise<ResultadoUnion> {
     this._server = server;
     this._rutaJuego = Rutas.jugar;
     this._union?.fin(true);
-    const respuesta = new Promise<boolean>((resolve) => {
+    const respuesta = new Promise<ResultadoUnion>((resolve) => {
       const timer = setTimeout(() => fin(false), this._deps.esperaUnionMs ?? ESPERA_UNION_MS);
-      const fin = (respondida: boolean) => {
+      const fin = (resultado: ResultadoUnion) => {
         clearTimeout(timer);
         if (this._union?.fin === fin) this._union = undefined;
-        resolve(respondida);
+        resolve(resultado);
       };
       this._union = { id: server.id, fin };
     });
@@ -449,6 +455,14 @@ export class SocketService {
     });
     socket.on(ServerEvents.serverOpened, (id: unknown) => this._openGame(id));
     socket.on(ServerEvents.joinToServer, (id: unknown) => this._openGame(id));
+    socket.on(ServerEvents.quitado, (...raw: unknown[]) => {
+      const args = leerEvento(
+        socket,
+        ServerEvents.quitado,
+        raw,
+      ) as ServerEventArgs<'quitado'> | null;
+      if (args && this._union?.id === args[0].mesa) this._union.fin('quitado');
+    });
     socket.on('connect_error', (e: Error & { data?: unknown }) => this._refused(e));
     this.conexion.vigilar(socket);
   }

@@ -311,6 +311,18 @@ describe('joining a listed room', () => {
     }
   });
 
+  it('tells a player the leader removed that the room will not take it back', async () => {
+    const h = setup({ api: { mesaIsOpen: () => Promise.resolve(room()) } });
+    h.socket.uniraMesa.mockResolvedValueOnce('quitado');
+    await h.c.mesasPublicas();
+    const listed = h.top();
+    if (listed?.kind !== 'mesas') throw new Error('no list');
+    listed.rows[0].onTap();
+    h.config.misTablas.push(0);
+    await h.press('Unirme');
+    await vi.waitFor(() => expect(h.topText()).toBe(Textos.quitado));
+  });
+
   it('tells the player when the server leaves the join unanswered', async () => {
     const h = setup({ api: { mesaIsOpen: () => Promise.resolve(room()) } });
     h.socket.uniraMesa.mockResolvedValueOnce(false);

@@ -68,7 +68,9 @@ export function setup(o: Options = {}) {
     init: vi.fn(),
     reconnect: vi.fn(),
     addServer: vi.fn(),
-    uniraMesa: vi.fn((_server: Server, _clave?: string) => Promise.resolve(true)),
+    uniraMesa: vi.fn((_server: Server, _clave?: string): Promise<boolean | 'quitado'> =>
+      Promise.resolve(true),
+    ),
     updateUserName: vi.fn(),
     dispose: vi.fn(),
   } satisfies HomeSocket;

@@ -263,6 +263,20 @@ describe('SocketService against the game server', () => {
     expect(guest.pushes).toEqual([['/Jugar', room]]);
   });
 
+  it('a join of a player the leader removed resolves "quitado", also with the password', async () => {
+    const { leader, room } = await openRoom('secreta');
+    const guest = await player('Beto', { esperaUnionMs: 3000 });
+    expect(await guest.service.uniraMesa(room, 'secreta')).toBe(true);
+    const quitado = vi.fn();
+    guest.service.on('quitado', quitado);
+    leader.service.emit('quitarJugador', guest.uid);
+    await until(() => quitado.mock.calls.length === 1, 'quitado');
+    expect(quitado).toHaveBeenCalledWith({ mesa: room.id });
+    expect(await guest.service.uniraMesa(room, 'secreta')).toBe('quitado');
+    expect(await guest.service.uniraMesa(room)).toBe('quitado');
+    expect(guest.pushes).toEqual([['/Jugar', room]]);
+  });
+
   it('reconnect leaves only the connection handlers', async () => {
     const { leader, room } = await openRoom();
     const guest = await player('Beto');

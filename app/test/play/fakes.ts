@@ -121,6 +121,7 @@ type Respuestas = {
   elegirTablas: (tablas: Tabla[], maximo: number) => Promise<'ok' | 'cancelar'>;
   elegirModo: number | undefined;
   elegirMarcador: number | undefined;
+  elegirRetraso: number | undefined;
   escribirMensaje: boolean;
   elegirSticker: Sticker | undefined;
   compartir: ShareResultado;
@@ -137,6 +138,7 @@ export class FakeUi implements JugarUi {
     elegirTablas: () => Promise.resolve('ok'),
     elegirModo: undefined,
     elegirMarcador: undefined,
+    elegirRetraso: undefined,
     escribirMensaje: true,
     elegirSticker: undefined,
     compartir: 'shared',
@@ -192,6 +194,10 @@ export class FakeUi implements JugarUi {
   elegirMarcador(actual: number | undefined) {
     this._rec('elegirMarcador', [actual]);
     return Promise.resolve(this.r.elegirMarcador);
+  }
+  elegirRetraso(actual: number) {
+    this._rec('elegirRetraso', [actual]);
+    return Promise.resolve(this.r.elegirRetraso);
   }
   mostrarConfiguracion() {
     this._rec('mostrarConfiguracion', []);

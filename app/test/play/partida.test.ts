@@ -293,6 +293,9 @@ describe('dispose', () => {
         'cantoAutomatico',
         'connect',
         'miembroEstado',
+        // The calling delay and the removal of this player.
+        'retrasoCanto',
+        'quitado',
       ]);
       socket.on('loadServerInfo', () => undefined);
       socket.on('disconnect', () => undefined); // the connection's own handler stays

@@ -134,7 +134,7 @@ export class JugarController extends BaseController implements Sesion {
     this.conversacion = new Conversacion(this);
     this.marcado = new Marcado(this, this.conversacion);
     this.dialogos = new DialogosSala(this, this.marcado);
-    this.mesa = new MesaViva(this, this.mazo);
+    this.mesa = new MesaViva(this, this.mazo, () => this._quitado());
     this.estado = new EstadoMesa(this, deps.asientos ?? new Asientos());
   }
 
@@ -381,6 +381,7 @@ export class JugarController extends BaseController implements Sesion {
     else if (key === 'marcador') void this.cambiarMarcador();
     else if (key === 'ganadores') this.showWinnerList();
     else if (key === 'server') this.serverInfo();
+    else if (key === 'retraso') void this.mesa.retraso.elegir();
   }
 
   // --- the connection and the seat -------------------------------------------
@@ -419,6 +420,13 @@ export class JugarController extends BaseController implements Sesion {
   private _retornoHecho(): void {
     if (this._retorno !== undefined) this.cancelar(this._retorno);
     this._retorno = undefined;
+  }
+
+  /** The leader removed this player: the seat is gone, so leaving sends nothing. */
+  private _quitado(): void {
+    this._sinAsiento = true;
+    this._retornoHecho();
+    this.estado.olvidar();
   }
 
   private _asientoTomado(): void {

@@ -18,6 +18,7 @@ export const Textos = {
   mesaNoEncontrada:
     'No se encontró la mesa con ese enlace.\n\nProbablemente el líder abandonó la partida.',
   mesaCerrada: 'La mesa ya no está abierta.\n\nProbablemente el líder abandonó la partida.',
+  quitado: 'El creador de la mesa te quitó de esta mesa; no puedes volver a entrar.',
   mesaSinRespuesta:
     'La mesa no respondió.\n\nPuede que su creador todavía no haya vuelto; inténtalo de nuevo en un momento.',
   enlaceInvalido: 'Ingresa un enlace de mesa válido',
@@ -48,7 +49,8 @@ export interface HomeSocket {
   reconnect(): void;
   addServer(server: Server): void;
   /** Resolves false when the server leaves the join unanswered. */
-  uniraMesa(server: Server, clave?: string): Promise<boolean>;
+  /** True once answered; 'quitado' when the leader removed this player from the room. */
+  uniraMesa(server: Server, clave?: string): Promise<boolean | 'quitado'>;
   updateUserName(nombre: string): void;
   dispose(): void;
 }

@@ -87,7 +87,9 @@ async function entrar(ctx: HomeContext, server: Server): Promise<void> {
   );
   const elegidas = ctx.config.misTablas;
   if (elegidas.length > mesa.tablas) ctx.config.misTablas = elegidas.slice(0, mesa.tablas);
-  if (!(await ctx.deps.socket.uniraMesa(mesa, server.clave))) alert(ctx, Textos.mesaSinRespuesta);
+  const unida = await ctx.deps.socket.uniraMesa(mesa, server.clave);
+  if (unida === 'quitado') alert(ctx, Textos.quitado);
+  else if (!unida) alert(ctx, Textos.mesaSinRespuesta);
 }
 
 export function escribeClave(ctx: HomeContext, server: Server): void {

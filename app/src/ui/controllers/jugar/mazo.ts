@@ -12,9 +12,16 @@ export const Etiquetas = {
   nueva: 'Nueva partida',
 } as const;
 
+/** Holds received calls back (the calling delay of a streamed night). */
+export interface LlamadasDiferidas {
+  diferir(carta: number, llamar: () => void): void;
+  descartar(): void;
+}
+
 export class Mazo {
   /** Told of every call on this device, the opening call included. */
   alGritar: ((carta: number) => void) | undefined;
+  diferido: LlamadasDiferidas | undefined;
   private _restTimer: Temporizador | undefined;
 
   constructor(private readonly s: Sesion) {}
@@ -94,6 +101,7 @@ export class Mazo {
   }
 
   restartPlay(): void {
+    this.diferido?.descartar();
     if (this.s.partida >= 0) this.s.partida++;
     this.s.partidaTerminada = false;
     this.s.cartasPasadas = [];
@@ -113,14 +121,18 @@ export class Mazo {
       console.log('Carta recibida no válida, se ignora');
       return;
     }
-    if (leida.tipo === 'corre') {
-      this.gritarCarta(0);
-      return;
-    }
+    const carta = leida.tipo === 'corre' ? 0 : leida.carta;
+    if (carta !== 0 && this.s.cartasPasadas.includes(carta)) return;
+    const llamar = () => (carta === 0 ? this.gritarCarta(0) : this._llegaCarta(carta));
+    if (this.diferido) this.diferido.diferir(carta, llamar);
+    else llamar();
+  }
+
+  private _llegaCarta(carta: number): void {
     const s = this.s;
     // Each card once per game: one drawn while joining may come in the snapshot and again.
-    if (s.cartasPasadas.includes(leida.carta)) return;
-    s.cartasPasadas.push(leida.carta);
+    if (s.cartasPasadas.includes(carta)) return;
+    s.cartasPasadas.push(carta);
     this.scrollToEnd();
     this.gritarCarta(s.cartasPasadas[s.cartasPasadas.length - 1]);
   }

@@ -95,6 +95,8 @@ export interface JugarUi {
   elegirTablas(tablas: Tabla[], maximo: number): Promise<'ok' | 'cancelar'>;
   elegirModo(): Promise<number | undefined>;
   elegirMarcador(actual: number | undefined): Promise<number | undefined>;
+  /** The leader's calling delay in seconds; undefined when cancelled. */
+  elegirRetraso(actual: number): Promise<number | undefined>;
   mostrarConfiguracion(): Promise<void>;
   /** The chat input dialog; true when the player chose to send. */
   escribirMensaje(): Promise<boolean>;

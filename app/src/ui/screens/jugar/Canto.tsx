@@ -80,7 +80,7 @@ function ControlesLider({ c }: { c: JugarController }) {
  * is called at, and for the leader the automatic caller's controls.
  */
 export function BarraCanto({ c, nav }: { c: JugarController; nav: NavigatorService }) {
-  const texto = c.mesa.canto.texto;
+  const texto = [c.mesa.canto.texto, c.mesa.retraso.texto].filter((t) => t !== '').join(' · ');
   const nombreModo = Constantes.modos.get(c.modo) ?? '';
   return (
     <Ajustado className="tv-jugar-canto">

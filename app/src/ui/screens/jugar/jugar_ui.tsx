@@ -17,6 +17,7 @@ import { SelectTables } from '../../widgets/SelectTables';
 import { TablaWidget } from '../../widgets/TablaWidget';
 import { EstadoMiembro } from '../../controllers/jugar/miembros';
 import { InvitacionDialogo } from './Invitacion';
+import { BotonQuitar, elegirRetraso } from './Transmision';
 import { LineasGanadoras, ModoMini } from './Modos';
 import { stickerWidget } from './stickers';
 
@@ -77,6 +78,7 @@ export function TablaConMiMarcador({
 function MiembrosLista({ c }: { c: JugarController }) {
   useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
   const filas = c.mesa.miembros.filas;
+  const miembros = c.mesa.miembros.lista;
   return (
     <section className="tv-jugar-miembros" aria-label="En la mesa">
       <h3>En la mesa ({filas.length})</h3>
@@ -88,6 +90,7 @@ function MiembrosLista({ c }: { c: JugarController }) {
           >
             <span>{f.titulo}</span>
             <span>{f.valor}</span>
+            {miembros[i] ? <BotonQuitar c={c} miembro={miembros[i]} /> : null}
           </li>
         ))}
       </ul>
@@ -341,6 +344,8 @@ export function crearJugarUi(
         ),
         { label: 'Cambiar marcador' },
       ),
+
+    elegirRetraso: (actual) => elegirRetraso(nav, actual),
 
     mostrarConfiguracion: async () => {
       await nav.showDialog<void>(

@@ -1,4 +1,4 @@
-import { mdiAutorenew, mdiDelete, mdiTriangle } from '@mdi/js';
+import { mdiAutorenew, mdiDelete, mdiTimerSand, mdiTriangle } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ConfigProvider } from '../../../providers/Config_provider';
 import type { NavigatorService } from '../../../servicios/navigator_service';
@@ -123,6 +123,8 @@ function Tira({ c, silenciado }: { c: JugarController; silenciado: boolean }) {
 interface EntradaMenu {
   titulo: string;
   icono?: string;
+  /** An icon path of its own, for entries without a picture. */
+  mdi?: string;
   key: string;
 }
 
@@ -136,6 +138,7 @@ function entradasMenu(c: JugarController, config: ConfigProvider): EntradaMenu[]
     { titulo: 'Marcador', icono: `${BASE}${marcador}`, key: 'marcador' },
     { titulo: 'Ganadores', icono: img('images/winner.png'), key: 'ganadores' },
     { titulo: 'Info de la mesa', icono: img('img/info.png'), key: 'server' },
+    ...(c.isAdmin ? [{ titulo: 'Retraso del canto', mdi: mdiTimerSand, key: 'retraso' }] : []),
   ];
 }
 
@@ -160,7 +163,11 @@ async function abrirMenu(nav: NavigatorService, c: JugarController, config: Conf
           ) : (
             <li key={e.key} role="none">
               <button type="button" role="menuitem" onClick={() => close(e.key)}>
-                <img src={e.icono} alt="" width={30} />
+                {e.mdi ? (
+                  <MdiIcon path={e.mdi} size={30} />
+                ) : (
+                  <img src={e.icono} alt="" width={30} />
+                )}
                 <span>{e.titulo}</span>
               </button>
             </li>
