@@ -59,6 +59,7 @@ const ui: JugarUi = {
   elegirTablas: () => Promise.resolve('ok'),
   elegirModo: () => Promise.resolve(undefined),
   elegirMarcador: () => Promise.resolve(undefined),
+  elegirRetraso: () => Promise.resolve(undefined),
   mostrarConfiguracion: nada,
   escribirMensaje: () => Promise.resolve(false),
   elegirSticker: () => Promise.resolve(undefined),
