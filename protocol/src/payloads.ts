@@ -59,7 +59,11 @@ export const enviarStickerPayloadSchema = z.object({
   stickerId: stickerIdSchema,
   nombre: shownNameSchema,
 });
-export const userEnterPayloadSchema = z.object({ nombre: shownNameSchema });
+/** `uid` lets the leader act on the newcomer (remove it); older servers leave it out. */
+export const userEnterPayloadSchema = z.object({
+  nombre: shownNameSchema,
+  uid: roomIdSchema.optional(),
+});
 
 export type PartidaGanadorPayload = z.infer<typeof partidaGanadorPayloadSchema>;
 export type ChatMessagePayload = z.infer<typeof chatMessagePayloadSchema>;

@@ -295,10 +295,10 @@ describe('seeded fuzz of client events', () => {
     c.emit('chatMessage', 'antes de entrar');
     c.emit('joinToServer', a.uid);
     await c.next('joinToServer');
-    expect(await a.next('userEnterToServer')).toEqual([{ nombre: 'Caro' }]);
+    expect(await a.next('userEnterToServer')).toEqual([{ nombre: 'Caro', uid: c.uid }]);
     mute.emit('joinToServer', a.uid);
     await mute.next('joinToServer');
-    expect(await a.next('userEnterToServer')).toEqual([{ nombre: '' }]);
+    expect(await a.next('userEnterToServer')).toEqual([{ nombre: '', uid: mute.uid }]);
     mute.emit('chatMessage', 'sin nombre');
     expect(await c.next('chatMessage')).toEqual([
       { msg: 'Anónimo: sin nombre', importante: false },

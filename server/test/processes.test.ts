@@ -102,10 +102,10 @@ describe('two processes on one Redis', () => {
     const near = await connectPlayer(one.url, 'Caro');
     far.emit('joinToServer', leader.uid);
     await far.next('joinToServer');
-    expect(await leader.next('userEnterToServer')).toEqual([{ nombre: 'Beto' }]);
+    expect(await leader.next('userEnterToServer')).toEqual([{ nombre: 'Beto', uid: far.uid }]);
     near.emit('joinToServer', leader.uid);
     await near.next('joinToServer');
-    expect(await far.next('userEnterToServer')).toEqual([{ nombre: 'Caro' }]);
+    expect(await far.next('userEnterToServer')).toEqual([{ nombre: 'Caro', uid: near.uid }]);
 
     leader.emit('sacarCartaUltima', '12');
     expect(await far.next('sacarCartaUltima')).toEqual(['12']);

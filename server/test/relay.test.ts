@@ -93,7 +93,7 @@ describe('a room of three', () => {
     d.emit('joinToServer', a.uid);
     expect(await d.next('joinToServer')).toEqual([a.uid]);
     for (const p of [a, b, c])
-      expect(await p.next('userEnterToServer')).toEqual([{ nombre: 'Dani' }]);
+      expect(await p.next('userEnterToServer')).toEqual([{ nombre: 'Dani', uid: d.uid }]);
     closeAll([a, b, c, d]);
   });
 
@@ -162,7 +162,7 @@ describe('the events of one connection', () => {
     b.emit('joinToServer', a.uid);
     b.emit('chatMessage', 'recién llegado');
     b.emit('salirDeMesa');
-    expect(await a.next('userEnterToServer')).toEqual([{ nombre: 'Beto' }]);
+    expect(await a.next('userEnterToServer')).toEqual([{ nombre: 'Beto', uid: b.uid }]);
     expect(await a.next('chatMessage')).toEqual([
       { msg: 'Beto: recién llegado', importante: false },
     ]);

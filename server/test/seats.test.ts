@@ -329,7 +329,7 @@ describe('when the windows run out', () => {
     const back = await connectPlayer(h.url, 'Caro', c.account);
     back.emit('joinToServer', a.uid);
     await back.next('joinToServer');
-    expect(await a.next('userEnterToServer')).toEqual([{ nombre: 'Caro' }]);
+    expect(await a.next('userEnterToServer')).toEqual([{ nombre: 'Caro', uid: c.uid }]);
     closeAll([a, b, back]);
   });
 

@@ -187,6 +187,19 @@ describe('removing a player', () => {
     expect(socket.sentOf('quitarJugador')).toEqual([[OTRO]]);
   });
 
+  it('can remove a newcomer the leader has only heard arrive', async () => {
+    const { c, socket } = abrirMesa({ lider: true });
+    socket.deliver('userEnterToServer', { nombre: 'Dani', uid: OTRO });
+    // The snapshot of a later join names it again: one row, not two.
+    socket.deliver('mesaEstado', estado([]));
+    socket.deliver('userEnterToServer', { nombre: 'Beto', uid: OTRO });
+    const dani = c.miembros.filter((m) => m.uid === OTRO);
+    expect(dani).toHaveLength(1);
+    expect(c.mesa.quitar.puedeQuitar(dani[0])).toBe(true);
+    await c.mesa.quitar.quitar(dani[0]);
+    expect(socket.sentOf('quitarJugador')).toEqual([[OTRO]]);
+  });
+
   it.each([
     ['the leader itself', true, { uid: LIDER, nombre: 'Luis', conectado: true }],
     ['an arrival without its id', true, { nombre: 'Caro', conectado: true }],

@@ -50,7 +50,7 @@ export async function takeSeat(
     c.socket.to(id).emit('miembroEstado', { uid: c.uid, nombre, conectado: true });
     c.sent('miembroEstado', id);
   } else if (!previous && !wasHere && !created && answer === 'joinToServer') {
-    c.socket.to(id).emit('userEnterToServer', { nombre });
+    c.socket.to(id).emit('userEnterToServer', { nombre, uid: c.uid });
     c.sent('userEnterToServer', id);
   }
 }
@@ -91,7 +91,7 @@ export async function recovered(c: SeatedConnection, room: string): Promise<void
   c.seats.cancel(room, c.uid);
   if (!seated.previous) {
     // The seat had run out meanwhile: the others heard this member go.
-    c.socket.to(room).emit('userEnterToServer', { nombre });
+    c.socket.to(room).emit('userEnterToServer', { nombre, uid: c.uid });
     await sendSnapshot(c, room);
   } else if (seated.previous.desde !== 0) {
     c.socket.to(room).emit('miembroEstado', { uid: c.uid, nombre, conectado: true });

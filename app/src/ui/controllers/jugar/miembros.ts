@@ -1,5 +1,5 @@
 // Who is at the table: the server's snapshot of the room's members, kept up to date.
-import { mesaEstadoSchema, miembroEstadoSchema } from '@tablavera/protocol';
+import { mesaEstadoSchema, miembroEstadoSchema, userEnterPayloadSchema } from '@tablavera/protocol';
 import type { Sesion } from './sesion';
 import type { SocketHandler } from './puertos';
 
@@ -72,11 +72,14 @@ export class MiembrosMesa {
   }
 
   private _entrada(payload: unknown): void {
-    const nombre =
-      typeof payload === 'object' && payload !== null && 'nombre' in payload
-        ? String(payload.nombre)
-        : '';
-    this.lista.push({ nombre, conectado: true });
+    const leido = userEnterPayloadSchema.safeParse(payload);
+    const nombre = leido.success ? leido.data.nombre : '';
+    const uid = leido.success ? leido.data.uid : undefined;
+    // A seat already listed (a snapshot came first) is not listed twice.
+    if (uid !== undefined && this.lista.some((m) => m.uid === uid)) return;
+    this.lista.push(
+      uid === undefined ? { nombre, conectado: true } : { uid, nombre, conectado: true },
+    );
     this.s.notify();
   }
 
