@@ -148,7 +148,7 @@ describe('SocketService against the game server', () => {
     seen.stop();
     expect(seen.events.slice(0, 2)).toEqual(['userLogin', 'joinToServer']);
     await until(() => entradas.length === 1, 'userEnterToServer');
-    expect(entradas).toEqual([{ nombre: 'Beto' }]);
+    expect(entradas).toEqual([{ nombre: 'Beto', uid: guest.uid }]);
   }, 15000);
 
   it('a room reopened while reconnecting is asked for after the new "userLogin"', async () => {
