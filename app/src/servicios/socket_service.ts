@@ -257,16 +257,7 @@ export class SocketService {
   uniraMesa(server: Server, clave = ''): Promise<ResultadoUnion> {
     this._server = server;
     this._rutaJuego = Rutas.jugar;
-    this._union?.fin(true);
-    const respuesta = new Promise<ResultadoUnion>((resolve) => {
-      const timer = setTimeout(() => fin(false), this._deps.esperaUnionMs ?? ESPERA_UNION_MS);
-      const fin = (resultado: ResultadoUnion) => {
-        clearTimeout(timer);
-        if (this._union?.fin === fin) this._union = undefined;
-        resolve(resultado);
-      };
-      this._union = { id: server.id, fin };
-    });
+    const respuesta = this._esperarUnion(server.id);
     this._whenConnected(() => {
       const socket = this._socket;
       if (!socket) return;
@@ -279,13 +270,30 @@ export class SocketService {
 
   /**
    * Takes the seat this device keeps in a room again, without a password: the leader reopens
-   * its room, a player joins it. The server answers as to a join, with the room's snapshot.
+   * its room, a player joins it. The server answers as to a join, with the room's snapshot;
+   * resolves as `uniraMesa` does.
    */
-  volverAMesa(server: Server, lider: boolean): void {
+  volverAMesa(server: Server, lider: boolean): Promise<ResultadoUnion> {
     this._server = server;
+    const respuesta = this._esperarUnion(server.id);
     this._whenConnected(() =>
       this.emit(lider ? ClientEvents.openServer : ClientEvents.joinToServer, server.id),
     );
+    return respuesta;
+  }
+
+  /** The answer to a join of room `id`; a join still waiting is taken as answered. */
+  private _esperarUnion(id: string): Promise<ResultadoUnion> {
+    this._union?.fin(true);
+    return new Promise<ResultadoUnion>((resolve) => {
+      const timer = setTimeout(() => fin(false), this._deps.esperaUnionMs ?? ESPERA_UNION_MS);
+      const fin = (resultado: ResultadoUnion) => {
+        clearTimeout(timer);
+        if (this._union?.fin === fin) this._union = undefined;
+        resolve(resultado);
+      };
+      this._union = { id, fin };
+    });
   }
 
   /**

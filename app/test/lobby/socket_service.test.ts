@@ -210,11 +210,11 @@ describe('SocketService against the game server', () => {
     guest.service.entrarEnSala(room.id);
     const answers = vi.fn();
     guest.service.on('joinToServer', answers);
-    guest.service.volverAMesa(room, false);
+    void guest.service.volverAMesa(room, false);
     await until(() => answers.mock.calls.length === 1, 'answer');
     expect(guest.pushes).toHaveLength(1);
     guest.service.salirDeSala(room.id);
-    guest.service.volverAMesa(room, false);
+    void guest.service.volverAMesa(room, false);
     await until(() => guest.pushes.length === 2, 'a new visit opens the screen');
   });
 
@@ -274,6 +274,8 @@ describe('SocketService against the game server', () => {
     expect(quitado).toHaveBeenCalledWith({ mesa: room.id });
     expect(await guest.service.uniraMesa(room, 'secreta')).toBe('quitado');
     expect(await guest.service.uniraMesa(room)).toBe('quitado');
+    // Its kept seat, asked for again after a reload, is refused the same way.
+    expect(await guest.service.volverAMesa(room, false)).toBe('quitado');
     expect(guest.pushes).toEqual([['/Jugar', room]]);
   });
 

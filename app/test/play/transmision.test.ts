@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Asientos } from '../../src/ui/controllers/jugar/asiento';
 import { TEXTO_QUITADO } from '../../src/ui/controllers/jugar/quitar';
-import { abrirMesa, FIGURAS_1_16, JUGADOR, LIDER, Pestana, tabla } from './fakes';
+import { volverAlAsiento } from '../../src/ui/controllers/jugar/retorno';
+import { abrirMesa, FakeConfig, FIGURAS_1_16, JUGADOR, LIDER, Pestana, tabla } from './fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -238,5 +239,40 @@ describe('removing a player', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(ui.cerradas).toBe(1);
     expect(ui.of('aviso')).toEqual([[TEXTO_QUITADO]]);
+  });
+});
+
+describe('a kept seat in a room that removed this player', () => {
+  it.each([
+    ['removed: the seat is forgotten and the lobby told', 'quitado' as const, 0, 1],
+    ['answered: the seat stays', true, 1, 0],
+    ['unanswered: the seat stays for the next try', false, 1, 0],
+  ])('%s', async (_caso, respuesta, asientosQuedan, avisos) => {
+    const pestana = new Pestana();
+    const asientos = new Asientos(pestana);
+    const t = tabla(FIGURAS_1_16);
+    asientos.guardar({
+      mesa: LIDER,
+      partida: 0,
+      tablas: [{ id: t.id!, marcadas: [...t.marcadas] }],
+      cartas: [],
+      sala: { id: LIDER, nombre: 'Fiesta', clave: '', admin: 'Luis', modo: 0, tablas: 1 },
+    });
+    const alQuitar = vi.fn();
+    const volverAMesa = vi.fn(() => Promise.resolve(respuesta));
+    const config = new FakeConfig(JUGADOR);
+    config.misTablas = [];
+    const pedido = await volverAlAsiento({
+      asientos,
+      socket: { volverAMesa },
+      config,
+      tablas: { tablas: [t], loadTablas: () => Promise.resolve() },
+      alQuitar,
+    });
+    expect(pedido).toBe(true);
+    await vi.waitFor(() => expect(volverAMesa).toHaveBeenCalledOnce());
+    await Promise.resolve();
+    expect(pestana.datos.size).toBe(asientosQuedan);
+    expect(alQuitar).toHaveBeenCalledTimes(avisos);
   });
 });

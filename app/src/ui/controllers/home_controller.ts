@@ -3,12 +3,12 @@ import { LinksMesas } from '../../providers/Links_provider';
 import { Constantes } from '../../util/constantes';
 import { BaseController } from './base_controller';
 import * as busqueda from './home/busqueda';
-import { loadTablas, safely, type HomeContext } from './home/contexto';
+import { alert, loadTablas, safely, type HomeContext } from './home/contexto';
 import * as creacion from './home/creacion';
 import type { MesaRow } from './home/mesa_row';
 import * as menu from './home/menu';
 import { TextFieldController } from './home/text_field';
-import type { HomeConfig, HomeDeps } from './home/tipos';
+import { Textos, type HomeConfig, type HomeDeps } from './home/tipos';
 import * as union from './home/union';
 
 export {
@@ -76,6 +76,11 @@ export class HomeController<C extends HomeConfig = HomeConfig>
 
   get linkPrefix(): string {
     return this.deps.linkPrefix;
+  }
+
+  /** The seat this tab kept is in a room whose leader removed this player. */
+  avisarQuitado(): void {
+    alert(this, Textos.quitado);
   }
 
   /** Start-up: connect, check the launch link (not awaited), load the stickers, ask a name. */

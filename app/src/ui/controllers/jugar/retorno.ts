@@ -7,12 +7,16 @@ import type { Asientos } from './asiento';
 
 export interface RetornoDeps<C> {
   asientos: Pick<Asientos, 'leer' | 'borrar'>;
-  socket: { volverAMesa(server: Server, lider: boolean): void };
+  socket: { volverAMesa(server: Server, lider: boolean): void | Promise<boolean | 'quitado'> };
   config: C & { readonly usuario: Usuario | null; misTablas: number[]; notify(): void };
   tablas: { readonly tablas: readonly Tabla[]; loadTablas(config: C): Promise<unknown> };
+  alQuitar?: () => void;
 }
 
-/** True when the room was asked for; its answer opens the game screen as any join does. */
+/**
+ * True when the room was asked for; its answer opens the game screen as any join does. When
+ * the leader removed this player meanwhile, the seat is forgotten and `alQuitar` runs.
+ */
 export async function volverAlAsiento<C>(d: RetornoDeps<C>): Promise<boolean> {
   const asiento = d.asientos.leer();
   const uid = d.config.usuario?.userId;
@@ -37,6 +41,14 @@ export async function volverAlAsiento<C>(d: RetornoDeps<C>): Promise<boolean> {
   d.config.notify();
   const { id, nombre, clave, admin, modo, tablas } = asiento.sala;
   console.log('Volviendo a la mesa ' + id);
-  d.socket.volverAMesa(new Server(id, nombre, clave, admin, modo, tablas), id === uid);
+  const respuesta = d.socket.volverAMesa(
+    new Server(id, nombre, clave, admin, modo, tablas),
+    id === uid,
+  );
+  void respuesta?.then((r) => {
+    if (r !== 'quitado') return;
+    d.asientos.borrar();
+    d.alQuitar?.();
+  });
   return true;
 }

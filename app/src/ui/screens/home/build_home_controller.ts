@@ -26,7 +26,7 @@ export function buildHomeController(config: ConfigProvider): HomeController<Conf
   const admins = adminsDesdeEntorno();
   if (admins) Constantes.setAdmins(admins);
   const socket = locator.get(SocketService);
-  return new HomeController<ConfigProvider>({
+  const home: HomeController<ConfigProvider> = new HomeController<ConfigProvider>({
     config,
     socket,
     tablas,
@@ -40,9 +40,16 @@ export function buildHomeController(config: ConfigProvider): HomeController<Conf
     openLink: (url) => launchURL(url),
     openStoreReview: () => openStoreReview({ androidId: enlaces.androidId, iosId: enlaces.iosId }),
     volverAlAsiento: () =>
-      volverAlAsiento({ asientos: new Asientos(), socket, config, tablas }).catch((e: unknown) => {
+      volverAlAsiento({
+        asientos: new Asientos(),
+        socket,
+        config,
+        tablas,
+        alQuitar: () => home.avisarQuitado(),
+      }).catch((e: unknown) => {
         console.log('Error al volver a la mesa: ' + String(e));
         return false;
       }),
   });
+  return home;
 }
