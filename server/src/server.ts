@@ -15,6 +15,7 @@ import { registerGateway } from './http/gateway';
 import { registerCors, registerRoutes } from './http/routes';
 import { registerSecurityHeaders } from './http/security';
 import { KeyedLimiter } from './rate_limit';
+import { writeFramesDirectly } from './relay/direct_frames';
 import { AddressCounter } from './relay/limits';
 import { attachRelay, type Relay, type RelayServer } from './relay/relay';
 import { MemoryRoomState } from './room_state/memory_room_state';
@@ -179,6 +180,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS },
     ...socketIo,
   });
+
+  io.on('connection', writeFramesDirectly);
 
   if (redis) {
     io.adapter(createAdapter(redis));
