@@ -49,7 +49,7 @@ const { values: args } = parseArgs({
     /** Candidate server changes measured beside ours (names in lib/server_variants.ts). */
     variants: { type: 'string' },
     'calibrate-from': { type: 'string', default: '30000' },
-    /** Also measure our server as it was at this commit (the build before a change). */
+    /** Also measure our server as it was at these commits (the builds before a change). */
     'baseline-ref': { type: 'string' },
     'log-level': { type: 'string', default: 'info' },
     profile: { type: 'string' },
@@ -387,14 +387,16 @@ async function loadPhase(): Promise<void> {
       { logLevel: args['log-level'], ...v.options, profileDir: args.profile },
     ]);
   }
-  const baseline = args['baseline-ref']
-    ? await refWorktree(args['baseline-ref'], join(dir, 'baseline-src'))
-    : undefined;
-  if (baseline) {
-    console.log(`  baseline: ${args['baseline-ref']} = ${baseline.commit.slice(0, 10)}`);
+  // Earlier builds of ours, each from a worktree of its commit: "ours@<ref>".
+  const baselines: { name: string; remove(): Promise<void> }[] = [];
+  for (const [i, ref] of (args['baseline-ref']?.split(',') ?? []).entries()) {
+    const wt = await refWorktree(ref, join(dir, `baseline-src-${i}`));
+    const name = `ours@${ref}`;
+    baselines.push({ name, remove: () => wt.remove() });
+    console.log(`  ${name}: ${wt.commit.slice(0, 10)}`);
     candidates.push([
-      'ours-before',
-      { logLevel: args['log-level'], sourceDir: baseline.dir, profileDir: args.profile },
+      name,
+      { logLevel: args['log-level'], sourceDir: wt.dir, profileDir: args.profile },
     ]);
   }
   if (args['semi-space']) {
@@ -436,13 +438,14 @@ async function loadPhase(): Promise<void> {
       }
     }
   } finally {
-    await baseline?.remove();
+    for (const b of baselines) await b.remove();
   }
   const ratios: (string | number)[][] = [];
   for (let round = 1; round <= rounds; round++) {
     for (const [name] of candidates)
       ratios.push(...ratioRows(rows, tag(name, round), tag('bare', round)));
-    if (baseline) ratios.push(...ratioRows(rows, tag('ours', round), tag('ours-before', round)));
+    for (const b of baselines)
+      ratios.push(...ratioRows(rows, tag('ours', round), tag(b.name, round)));
   }
   console.log('\n' + table(HEADER, [...rows.map(rowCells), ...ratios]) + '\n');
   console.log(`machine load (/proc/loadavg): ${loadAvg()}`);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Server, type Socket } from 'socket.io';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 import { writeFramesDirectly } from '../src/relay/direct_frames';
+import { RoomAdapter } from '../src/relay/room_adapter';
 
 // Socket.IO as the game server sets it up, without the game: what is tested is the delivery.
 let http: HttpServer;
@@ -13,6 +14,7 @@ beforeAll(async () => {
   io = new Server(http, {
     transports: ['websocket'],
     connectionStateRecovery: { maxDisconnectionDuration: 10_000 },
+    adapter: RoomAdapter,
   });
   io.on('connection', writeFramesDirectly);
   await new Promise<void>((ok) => http.listen(0, '127.0.0.1', ok));
@@ -130,5 +132,85 @@ describe('room broadcasts written straight to the websocket', () => {
     await until(() => p.got.length === 1);
     expect(p.queued).toEqual(['v1']);
     p.close();
+  });
+});
+
+describe('who a broadcast reaches', () => {
+  /** Sockets in the rooms given, each with the events its client got. */
+  async function members(rooms: string[][]) {
+    const out: { socket: Socket; got: string[]; close(): void }[] = [];
+    for (const these of rooms) {
+      const joined = new Promise<Socket>((ok) =>
+        io.once('connection', (s) => {
+          void s.join(these);
+          ok(s);
+        }),
+      );
+      const c = connectClient(url, {
+        transports: ['websocket'],
+        forceNew: true,
+        reconnection: false,
+      });
+      const got: string[] = [];
+      c.onAny((event: string, n: number) => got.push(`${event}${n}`));
+      out.push({ socket: await joined, got, close: () => c.close() });
+    }
+    return out;
+  }
+
+  it.each([
+    // rooms of each member; who sends to which rooms, except which; who gets it
+    ['one room, the sender left out', [['m'], ['m'], ['m'], ['o']], 0, ['m'], [], [1, 2]],
+    [
+      'two rooms sharing members, each once',
+      [['m', 'o'], ['m', 'o'], ['o'], ['x']],
+      3,
+      ['m', 'o'],
+      [],
+      [0, 1, 2],
+    ],
+    ['a room less another room', [['m', 'k'], ['m', 'k'], ['m'], ['m']], 3, ['m'], ['k'], [2]],
+    [
+      'a room less two rooms of one',
+      [['m', 'a'], ['m', 'b'], ['m'], ['m']],
+      3,
+      ['m'],
+      ['a', 'b'],
+      [2],
+    ],
+    [
+      'a room less two rooms of several',
+      [['m', 'k'], ['m', 'k'], ['m', 'j'], ['m']],
+      3,
+      ['m'],
+      ['k', 'j'],
+      [],
+    ],
+    ['a room less a room nobody is in', [['m'], ['m'], ['m']], 0, ['m'], ['none'], [1, 2]],
+    ['a room nobody is in', [['m'], ['m']], 0, ['empty'], [], []],
+  ])('%s', async (_what, rooms, from, to, except, want) => {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const all = await members(rooms.map((r) => r.map((x) => `${x}${tag}`)));
+    let op = all[from].socket.to(to.map((x) => `${x}${tag}`));
+    if (except.length) op = op.except(except.map((x) => `${x}${tag}`));
+    op.emit('carta', 1);
+    // A later message to everyone: once it is in, the broadcast has arrived or never will.
+    for (const m of all) m.socket.emit('fin', 0);
+    await until(() => all.every((m) => m.got.includes('fin0')));
+    const reached = all.flatMap((m, i) => (m.got.includes('carta1') ? [i] : []));
+    expect(reached).toEqual(want);
+    expect(all.every((m) => m.got.filter((g) => g === 'carta1').length <= 1)).toBe(true);
+    for (const m of all) m.close();
+  });
+
+  it('finds and disconnects the sockets of one room', async () => {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const all = await members([[`m${tag}`], [`m${tag}`], [`o${tag}`]]);
+    const found = await io.in(`m${tag}`).fetchSockets();
+    expect(found.map((s) => s.id).sort()).toEqual([all[0].socket.id, all[1].socket.id].sort());
+    io.in(`m${tag}`).disconnectSockets(true);
+    await until(() => all[0].socket.disconnected && all[1].socket.disconnected);
+    expect(all[2].socket.connected).toBe(true);
+    for (const m of all) m.close();
   });
 });
