@@ -126,7 +126,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
 
   let redis: Redis | undefined;
   if (settings.redisUrl) {
-    redis = new Redis(settings.redisUrl, { lazyConnect: false });
+    // Commands of one tick go out in one write: a reconnection storm issues thousands at once.
+    redis = new Redis(settings.redisUrl, { lazyConnect: false, enableAutoPipelining: true });
     redis.on('error', (e: Error) => app.log.error(`redis: ${e.message}`));
   }
   const roomState: RoomState = redis ? new RedisRoomState(redis) : new MemoryRoomState();
@@ -206,6 +207,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     log: app.log,
     redis,
     roomChatPerSecond: settings.roomChatPerSecond,
+    restartGraceMs: settings.restartGraceMs,
   });
   late.relay = relayed;
   // A start loses every creator: rooms left from before go unless their creator comes back.

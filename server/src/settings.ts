@@ -23,6 +23,8 @@ export interface Settings {
   seatWindowMs: number;
   /** How long a room waits for its leader whose connection dropped. */
   leaderWindowMs: number;
+  /** After a start, how long members of processes gone before it have to come back unannounced. */
+  restartGraceMs: number;
   /** Behind a reverse proxy: take the address a request came to from its X-Forwarded headers. */
   trustProxy: boolean;
   logLevel: string;
@@ -42,6 +44,8 @@ export interface Settings {
 export const DEFAULT_ROOM_GRACE_MS = 15_000;
 export const DEFAULT_SEAT_WINDOW_MS = 600_000;
 export const DEFAULT_LEADER_WINDOW_MS = 120_000;
+/** Longer than 9,000 members of one process take to come back to it after a restart. */
+export const DEFAULT_RESTART_GRACE_MS = 30_000;
 
 function text(env: NodeJS.ProcessEnv, key: string): string | undefined {
   const value = env[key]?.trim();
@@ -89,6 +93,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     roomGraceMs,
     seatWindowMs: milliseconds(env, 'SEAT_WINDOW_MS', DEFAULT_SEAT_WINDOW_MS),
     leaderWindowMs: milliseconds(env, 'LEADER_WINDOW_MS', DEFAULT_LEADER_WINDOW_MS),
+    restartGraceMs: milliseconds(env, 'RESTART_GRACE_MS', DEFAULT_RESTART_GRACE_MS),
     trustProxy: /^(1|true|yes)$/i.test(text(env, 'TRUST_PROXY') ?? ''),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     embeddedStorePerProcess: /^(1|true|yes)$/i.test(text(env, 'EMBEDDED_STORE_PER_PROCESS') ?? ''),

@@ -165,7 +165,10 @@ describe('a restart of the only process on Redis', () => {
   it.each(['SIGTERM', 'SIGKILL'] as const)(
     'keeps every seat and the game through %s; a member who never comes back is announced gone',
     async (signal) => {
-      const env = besideRedis(redis.url, join(dataDir, signal), { SEAT_WINDOW_MS: '2000' });
+      const env = besideRedis(redis.url, join(dataDir, signal), {
+        SEAT_WINDOW_MS: '2000',
+        RESTART_GRACE_MS: '3000',
+      });
       const first = await spawnServer(env);
       const ana = await connectPlayer(first.url, 'Ana');
       const claveRoom = mesa(ana.uid, { clave: 'sol' });
@@ -200,8 +203,13 @@ describe('a restart of the only process on Redis', () => {
       const [seen] = (await beto2.next('mesaEstado')) as [MesaEstado];
       expect(seen).toMatchObject({ partida: 1, cartas: [20, 21] });
       expect(seen.miembros.map((m) => m.nombre)).toEqual(['Ana', 'Beto', 'Caro']);
-      // Caro stays away: the new process takes the lost seats over and counts her window.
-      expect(await beto2.next('userGonee', 12_000)).toEqual(['Caro']);
+      // Caro stays away: past the grace the new process takes the lost seats over and counts
+      // her window. Beto, back within the grace, was never announced away and back.
+      expect(await back.next('miembroEstado', 8000)).toEqual([
+        { uid: caro.uid, nombre: 'Caro', conectado: false },
+      ]);
+      expect(await beto2.next('userGonee', 6000)).toEqual(['Caro']);
+      expect(back.count('miembroEstado')).toBe(1);
       expect(back.count('userEnterToServer') + beto2.count('userEnterToServer')).toBe(0);
       back.emit('sacarCartaUltima', '22');
       expect(await beto2.next('sacarCartaUltima')).toEqual(['22']);
@@ -222,9 +230,11 @@ describe('a process killed beside two others on one Redis', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'tablavera-lost-'));
     procs = await Promise.all(
       ['a', 'b', 'c'].map((d) =>
-        // No seat windows: the lost members are gone at once, as before seats were kept.
+        // No seat windows: the lost members are gone at once, as before seats were kept. The
+        // survivors stand for processes long up, past their start-up grace.
         spawnServer(
           besideRedis(redis.url, join(dataDir, d), {
+            RESTART_GRACE_MS: '0',
             ROOM_GRACE_MS: '2000',
             SEAT_WINDOW_MS: '0',
             LEADER_WINDOW_MS: '0',

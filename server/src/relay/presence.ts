@@ -23,6 +23,12 @@ export interface PresenceDeps {
   announce(room: string, lost: LostMember[]): void;
   /** Heartbeat period; the heartbeat key lives three periods. */
   intervalMs?: number;
+  /**
+   * After a start, how long peers found gone are left unclaimed. A restart's own members come
+   * back meanwhile and take their seats silently; announced at once, every return would be
+   * told to the whole room, which costs a room of n members n² deliveries.
+   */
+  startupGraceMs?: number;
 }
 
 const PREFIX = 'tablavera:presence:';
@@ -47,9 +53,11 @@ export class Presence {
   private healthy = false;
   private busy = false;
   private closed = false;
+  private readonly judgesFrom: number;
 
   constructor(private readonly deps: PresenceDeps) {
     this.interval = deps.intervalMs ?? 1000;
+    this.judgesFrom = Date.now() + (deps.startupGraceMs ?? 0);
     this.timer = setInterval(() => void this.tick(), this.interval);
     this.timer.unref();
     void this.tick();
@@ -134,7 +142,8 @@ export class Presence {
       }
       const missed = (this.misses.get(peer) ?? 0) + 1;
       this.misses.set(peer, missed);
-      if (missed >= MISSES && !this.closed) await this.takeOver(peer);
+      if (missed >= MISSES && !this.closed && Date.now() >= this.judgesFrom)
+        await this.takeOver(peer);
     }
     for (const known of this.misses.keys()) if (!peers.includes(known)) this.misses.delete(known);
   }

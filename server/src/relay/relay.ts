@@ -73,6 +73,8 @@ export interface RelayDeps {
   redis?: Redis;
   /** Chat lines per second a room carries on top of each player's limit; 0: no room budget. */
   roomChatPerSecond?: number;
+  /** After a start, how long members of processes gone before it have to come back unannounced. */
+  restartGraceMs?: number;
 }
 
 export interface Relay {
@@ -137,7 +139,9 @@ export function attachRelay(deps: RelayDeps): Relay {
       if (!closing) void abandoned.creatorLost(id);
     },
   });
-  const presence = deps.redis ? trackPresence(deps.redis, io, log, seats) : undefined;
+  const presence = deps.redis
+    ? trackPresence(deps.redis, io, log, seats, deps.restartGraceMs)
+    : undefined;
   const drops = new DropLog(log, deps.rates.refused, deps.caps.dropSummaryMs);
   const perAddress = new AddressCounter(deps.caps.socketsPerAddress);
   const stopWatch = watchSendBuffers(
@@ -240,11 +244,13 @@ function trackPresence(
   io: RelayServer,
   log: FastifyBaseLogger,
   seats: SeatKeeper,
+  startupGraceMs?: number,
 ): Presence {
   const nsp = io.of('/');
   const presence = new Presence({
     redis,
     log,
+    startupGraceMs,
     *localMembers() {
       for (const [room, ids] of nsp.adapter.rooms) {
         for (const id of ids) {
