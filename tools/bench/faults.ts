@@ -125,8 +125,10 @@ async function alive(p: ServerProc): Promise<boolean> {
 async function proxyKill(): Promise<void> {
   console.log('proxy-kill: two processes on one Redis behind nginx; one killed under load');
   const redis = await startRedis(log('pk-redis'));
-  const a = await startOurs({ log: log('pk-a'), redisUrl: redis.url, logLevel: 'warn' });
-  const b = await startOurs({ log: log('pk-b'), redisUrl: redis.url, logLevel: 'warn' });
+  // Both stand for processes long up: the survivor claims the loss at once, not after a start.
+  const env = { RESTART_GRACE_MS: '0' };
+  const a = await startOurs({ log: log('pk-a'), redisUrl: redis.url, logLevel: 'warn', env });
+  const b = await startOurs({ log: log('pk-b'), redisUrl: redis.url, logLevel: 'warn', env });
   const proxy = await startNginx(dir, [a.port, b.port]);
   try {
     const rooms = await fillRooms(proxy.url, [a.url, b.url], true);

@@ -193,6 +193,15 @@ function sampler(pid: number): { stop(): Sample[] } {
   };
 }
 
+/** Stops the process; one that takes longer than `ms` is ended as a supervisor would end it. */
+async function stopWithin(p: ServerProc, signal: NodeJS.Signals, ms: number): Promise<void> {
+  if (p.child.exitCode !== null || p.child.signalCode !== null) return;
+  p.child.kill(signal);
+  const hung = setTimeout(() => p.child.kill('SIGKILL'), ms);
+  await p.exited;
+  clearTimeout(hung);
+}
+
 interface Storm {
   scenario: string;
   signal: string;
@@ -215,6 +224,7 @@ interface Storm {
   redisCalls: number;
   redisTop: string;
   redisCpu: number;
+  heard: Map<string, number>;
 }
 
 async function restart(
@@ -230,11 +240,7 @@ async function restart(
   await clients.all({ type: 'lost' }, 'ok');
   const r0 = redisStats(redisPort);
   const t0 = wall();
-  server.child.kill(signal);
-  // A shutdown that hangs is ended as a supervisor would end it.
-  const hung = setTimeout(() => server.child.kill('SIGKILL'), 10_000);
-  await server.exited;
-  clearTimeout(hung);
+  await stopWithin(server, signal, 10_000);
   const tExit = wall();
   const listening = (async () => {
     while (!(await tcpOpen(server.port))) await sleep(5);
@@ -329,7 +335,10 @@ async function restart(
     redisCalls,
     redisTop,
     redisCpu: r1.cpu - r0.cpu,
+    heard: new Map(),
   };
+  for (const r of reports)
+    for (const [e, n] of r.heard) storm.heard.set(e, (storm.heard.get(e) ?? 0) + n);
   void tDone;
   return { storm, server: next };
 }
@@ -372,6 +381,13 @@ function print(s: Storm): void {
       `cards lost ${s.cardsLost}; announced as newcomers ${s.newcomers}; seats handed to another connection ${s.taken}`,
   );
   for (const [why, n] of s.faults) console.log(`  ${n} × ${why}`);
+  console.log(
+    'events the players received from the loss until all were back: ' +
+      [...s.heard.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .map(([e, n]) => `${e} ${n.toLocaleString('en')}`)
+        .join(', '),
+  );
   console.log(`rooms not as before: ${s.roomFaults.length}`);
   for (const f of s.roomFaults.slice(0, 5)) console.log(`  ${f}`);
   console.log(
@@ -461,7 +477,8 @@ async function main(): Promise<void> {
       storms.push(...out.storms);
       // Each scenario starts from a fresh room state and a fresh process.
       execFileSync('redis-cli', ['-p', String(redis.port), 'FLUSHALL']);
-      await server.stop();
+      // Long enough for a CPU profile to be written on the way out.
+      await stopWithin(server, 'SIGTERM', 30_000);
       server = await startOurs({
         port,
         dataDir: join(dir, `data-${storms.length}`),

@@ -65,6 +65,8 @@ export type StormOut =
       newcomers: number;
       /** "asientoTomado" received: a seat handed to another connection. */
       taken: number;
+      /** Events received after the loss, by name. */
+      heard: [string, number][];
       cpuMs: number;
     }
   | { type: 'error'; message: string };
@@ -100,6 +102,8 @@ let playing = false;
 let drawMs = 2000;
 let newcomers = 0;
 let taken = 0;
+/** Events the players received since their connection was lost, by name. */
+const heard = new Map<string, number>();
 
 /** The room's events as the app keeps them: each card once, the snapshot taking over. */
 function follow(p: Player): void {
@@ -121,6 +125,9 @@ function follow(p: Player): void {
     p.fault ??= 'seat given to another connection';
   });
   // After a loss the app says who it is, then takes its seat again (no password: it holds one).
+  s.onAny((event: string) => {
+    if (p.lostSeen) heard.set(event, (heard.get(event) ?? 0) + 1);
+  });
   s.on('connect', () => {
     s.emit('userLogin', usuario(p.acc.uid, p.nombre));
     p.conexion.conectadoCon(watched(p));
@@ -349,6 +356,7 @@ async function handle(msg: StormIn): Promise<StormOut> {
       }
       newcomers = 0;
       taken = 0;
+      heard.clear();
       return { type: 'ok' };
     case 'progress': {
       const lost = players.filter((p) => p.before);
@@ -376,6 +384,7 @@ async function handle(msg: StormIn): Promise<StormOut> {
         rooms,
         newcomers,
         taken,
+        heard: [...heard.entries()],
         cpuMs: (cpu.user + cpu.system) / 1000,
       };
     }

@@ -37,6 +37,8 @@ export interface OursOptions {
   socketOptions?: string;
   /** A WebSocket engine for engine.io by package name (through serve_variant.ts). */
   wsEngine?: string;
+  /** More settings for the server's environment. */
+  env?: Record<string, string>;
   log: string;
 }
 
@@ -72,6 +74,7 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     ROOM_GRACE_MS: process.env.ROOM_GRACE_MS ?? '600000',
     // The throughput steps draw faster than any leader (a card every few hundred ms per room).
     RATE_DRAW: process.env.RATE_DRAW ?? '1000000/1',
+    ...o.env,
   };
   delete env.REDIS_URL;
   delete env.MONGODB_URI;
