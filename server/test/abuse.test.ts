@@ -334,6 +334,34 @@ describe('rooms per address', () => {
   });
 });
 
+describe('the public list under a flood of rooms nobody opens', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ roomGraceMs: 60_000 });
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  it('keeps listing the opened room behind hundreds of newer rooms never opened', async () => {
+    const ana = await connectPlayer(h.url, 'Ana');
+    await gateway(h.url, 'crearMesa', { mesa: mesa(ana.uid) }, ana.account.token);
+    ana.emit('openServer', ana.uid);
+    await ana.next('serverOpened');
+    const flood: string[] = [];
+    for (let i = 0; i < 260; i++) {
+      const acc = await guestAccount(h.url);
+      expect((await gateway(h.url, 'crearMesa', { mesa: mesa(acc.uid) }, acc.token)).status).toBe(
+        200,
+      );
+      flood.push(acc.uid);
+    }
+    const { mesas } = (await gateway(h.url, 'buscarMesas', {})).body as { mesas: { id: string }[] };
+    expect(mesas.map((m) => m.id)).toEqual([ana.uid]);
+    ana.close();
+  });
+});
+
 describe('connections per address and slow clients', () => {
   let h: Harness;
   const open: TcpSocket[] = [];

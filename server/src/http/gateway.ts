@@ -12,15 +12,21 @@ import { clientAddress } from '../addresses';
 import { bearerToken, isAdmin, type Identity, type IdentityVerifier } from '../auth/identity';
 import type { ClaveGuard } from '../clave_guard';
 import type { KeyedLimiter } from '../rate_limit';
-import { PUBLIC_LIST_LIMIT, type RoomStore } from '../store/room_store';
+import { PUBLIC_LIST_LIMIT, type RoomDoc, type RoomStore } from '../store/room_store';
 
 function isLongSearch(body: unknown): boolean {
   const buscar = (body as { buscar?: unknown } | null)?.buscar;
   return typeof buscar === 'string' && buscar.length > Limits.search;
 }
 
-/** Public rooms read per listing, in lists' worth, to find enough opened ones. */
+/** Public rooms read per listing at first, in lists' worth, to find enough opened ones. */
 const PUBLIC_CANDIDATES = 4;
+/**
+ * The most public rooms one listing looks through, in lists' worth: rooms stored and never
+ * opened (until the grace removes them) must not push the opened ones out of sight, and the
+ * cost of a listing stays bounded.
+ */
+const PUBLIC_CANDIDATES_MAX = PUBLIC_CANDIDATES * 4 ** 3;
 import { roomView } from './room_view';
 
 export interface GatewayDeps {
@@ -113,16 +119,32 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
     );
   }
 
+  /**
+   * The public list holds only rooms one can join, so rooms stored and never opened cannot crowd
+   * the real ones out of it: while too few of the newest are opened, older ones are looked at.
+   */
+  async function openedPublicRooms(): Promise<RoomDoc[]> {
+    const open = new Set<string>();
+    const looked = new Set<string>();
+    for (let lists = PUBLIC_CANDIDATES; ; lists *= 4) {
+      const want = PUBLIC_LIST_LIMIT * lists;
+      const candidates = await store.buscarMesas('', want);
+      const fresh = candidates.map((d) => d.id).filter((id) => !looked.has(id));
+      for (const id of fresh) looked.add(id);
+      for (const id of await deps.openedRooms(fresh)) open.add(id);
+      if (
+        open.size >= PUBLIC_LIST_LIMIT ||
+        candidates.length < want ||
+        lists >= PUBLIC_CANDIDATES_MAX
+      )
+        return candidates.filter((d) => open.has(d.id)).slice(0, PUBLIC_LIST_LIMIT);
+    }
+  }
+
   route('buscarMesas', 'anyone', async ({ buscar }, who, { log }) => {
     let docs;
     if (buscar !== '') docs = await store.buscarMesas(buscar);
-    else {
-      // The public list holds only rooms one can join, so rooms stored and never opened cannot
-      // crowd the real ones out of it.
-      const candidates = await store.buscarMesas('', PUBLIC_LIST_LIMIT * PUBLIC_CANDIDATES);
-      const open = await deps.openedRooms(candidates.map((d) => d.id));
-      docs = candidates.filter((d) => open.has(d.id)).slice(0, PUBLIC_LIST_LIMIT);
-    }
+    else docs = await openedPublicRooms();
     const mesas = docs.map((doc) => roomView(doc, who?.uid));
     if (!deps.seated) return { mesas };
     let sentados: number[];
