@@ -14,7 +14,6 @@ import type { Socket } from 'socket.io-client';
 import {
   cartaSchema,
   chatMessagePayloadSchema,
-  handshakeAuth,
   enviarStickerPayloadSchema,
   modoSchema,
   partidaGanadorPayloadSchema,
@@ -28,6 +27,7 @@ import {
   guest,
   mesa,
   once,
+  rawSocket,
   usuario,
   type Account,
 } from './lib/players';
@@ -216,22 +216,6 @@ function hostileBody(i: number): { op: string; body: string; auth?: string } {
     'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.',
   ];
   return { op, body: bodies[(i >> 1) % bodies.length], auth: auths[i % auths.length] };
-}
-
-// ---- raw socket.io connection ------------------------------------------------------------
-function rawSocket(url: string, token: string): Promise<WebSocket> {
-  const ws = new WebSocket(`${url.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`);
-  return new Promise((ok, fail) => {
-    ws.on('message', (d: Buffer) => {
-      const m = d.toString();
-      if (m === '2') ws.send('3');
-      else if (m.startsWith('0')) ws.send('40' + JSON.stringify(handshakeAuth(token)));
-      else if (m.startsWith('40')) ok(ws);
-      else if (m.startsWith('44')) fail(new Error(m));
-    });
-    ws.once('error', fail);
-    ws.once('close', () => fail(new Error('closed during handshake')));
-  });
 }
 
 const login = (acc: Account, name: string) =>

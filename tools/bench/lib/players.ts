@@ -1,6 +1,23 @@
 import { io, type Socket } from 'socket.io-client';
+import { Agent } from 'undici';
 import WebSocket from 'ws';
 import { handshakeAuth } from '@tablavera/protocol';
+
+const agents = new Map<string, Agent>();
+
+/**
+ * Requests made from a given loopback source address (127.0.0.x), so that the server's
+ * per-address limits see separate clients; undefined: the system's choice (127.0.0.1).
+ */
+function dispatcher(from: string | undefined): { dispatcher?: Agent } {
+  if (!from) return {};
+  let agent = agents.get(from);
+  if (!agent) {
+    agent = new Agent({ localAddress: from });
+    agents.set(from, agent);
+  }
+  return { dispatcher: agent };
+}
 
 export interface Account {
   uid: string;
@@ -48,12 +65,16 @@ export async function withRetry<T>(
   }
 }
 
-export function guest(url: string): Promise<Account> {
+export function guest(url: string, from?: string, b?: Backoff): Promise<Account> {
   return withRetry(async () => {
-    const res = await fetch(`${url}/auth/guest`, { method: 'POST' });
-    if (res.status !== 200) throw new Error(`guest sign-in answered ${res.status}`);
+    const res = await fetch(`${url}/auth/guest`, { method: 'POST', ...dispatcher(from) });
+    if (res.status !== 200) {
+      // An unread answer holds its connection open, counted against the address's cap.
+      await res.text().catch(() => undefined);
+      throw new Error(`guest sign-in answered ${res.status}`);
+    }
     return (await res.json()) as Account;
-  });
+  }, b);
 }
 
 export async function gateway(
@@ -62,6 +83,7 @@ export async function gateway(
   body: unknown,
   token?: string,
   timeoutMs = 10_000,
+  from?: string,
 ): Promise<{ status: number; body: unknown; ms: number }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
@@ -71,6 +93,7 @@ export async function gateway(
     headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
     signal: AbortSignal.timeout(timeoutMs),
+    ...dispatcher(from),
   });
   const text = await res.text();
   let parsed: unknown = text;
@@ -90,12 +113,34 @@ export function usuario(uid: string, nombre: string) {
   return { id: uid, userId: uid, nombre, email: '', modo: 'invitado', membresia: 0 };
 }
 
-export function connectIo(url: string, token: string, reconnect = false): Socket {
+export function connectIo(url: string, token: string, reconnect = false, from?: string): Socket {
   return io(url, {
     transports: ['websocket'],
     auth: handshakeAuth(token),
     reconnection: reconnect,
     forceNew: true,
+    ...(from ? { localAddress: from } : {}),
+  });
+}
+
+/**
+ * A socket.io connection spoken by hand over a raw websocket, so that hostile frames reach the
+ * parser as sent; resolves once the namespace accepted it.
+ */
+export function rawSocket(url: string, token: string, from?: string): Promise<WebSocket> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`, {
+    ...(from ? { localAddress: from } : {}),
+  });
+  return new Promise((ok, fail) => {
+    ws.on('message', (d: Buffer) => {
+      const m = d.toString();
+      if (m === '2') ws.send('3');
+      else if (m.startsWith('0')) ws.send('40' + JSON.stringify(handshakeAuth(token)));
+      else if (m.startsWith('40')) ok(ws);
+      else if (m.startsWith('44')) fail(new Error(m));
+    });
+    ws.once('error', fail);
+    ws.once('close', () => fail(new Error('closed during handshake')));
   });
 }
 

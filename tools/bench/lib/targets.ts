@@ -37,10 +37,22 @@ export interface OursOptions {
   socketOptions?: string;
   /** A WebSocket engine for engine.io by package name (through serve_variant.ts). */
   wsEngine?: string;
-  /** More settings for the server's environment. */
-  env?: Record<string, string>;
+  /** Every limit at its shipped default, the per-address caps too (players then need addresses of their own). */
+  defaultLimits?: boolean;
+  /** More settings for the server's environment, applied last. */
+  env?: NodeJS.ProcessEnv;
   log: string;
 }
+
+/** Per-address caps lifted: every bench player comes from 127.0.0.1 and would look like one huge client. */
+export const LIFTED_ADDRESS_LIMITS: NodeJS.ProcessEnv = {
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
+  MAX_SOCKETS_PER_ADDRESS: '0',
+  RATE_GUEST_ADDRESS: '1000000/1',
+  RATE_GATEWAY_ADDRESS: '1000000/1',
+  RATE_CREAR_MESA_ADDRESS: '1000000/1',
+  RATE_CLAVE_ADDRESS: '1000000/1',
+};
 
 /** As server/package.json starts it. */
 const SHIPPED_NODE_FLAGS = ['--max-semi-space-size=32'];
@@ -61,21 +73,18 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
     LOG_LEVEL: o.logLevel ?? 'info',
     APP_DIST: o.appDist ?? resolve(dataDir, 'no-app'),
     ADMIN_EMAILS: ADMIN_EMAIL,
-    // Every bench player comes from 127.0.0.1: the per-address caps would see one huge client.
+  };
+  if (!o.defaultLimits) {
     // Per-connection, per-user and per-room limits stay at their defaults.
-    MAX_CONNECTIONS_PER_ADDRESS: '0',
-    MAX_SOCKETS_PER_ADDRESS: '0',
-    RATE_GUEST_ADDRESS: '1000000/1',
-    RATE_GATEWAY_ADDRESS: '1000000/1',
-    RATE_CREAR_MESA_ADDRESS: '1000000/1',
-    RATE_CLAVE_ADDRESS: '1000000/1',
+    Object.assign(env, LIFTED_ADDRESS_LIMITS);
     // Thousands of players set up at once: a room may wait longer than a creator's usual return
     // between its write and its opening, and would be removed before its members join.
-    ROOM_GRACE_MS: process.env.ROOM_GRACE_MS ?? '600000',
+    env.ROOM_GRACE_MS = process.env.ROOM_GRACE_MS ?? '600000';
     // The throughput steps draw faster than any leader (a card every few hundred ms per room).
-    RATE_DRAW: process.env.RATE_DRAW ?? '1000000/1',
-    ...o.env,
-  };
+    env.RATE_DRAW = process.env.RATE_DRAW ?? '1000000/1';
+  } else {
+    for (const key of Object.keys(env)) if (/^(RATE_|MAX_|HTTP_.*_MS$)/.test(key)) delete env[key];
+  }
   delete env.REDIS_URL;
   delete env.MONGODB_URI;
   delete env.EMBEDDED_STORE_PER_PROCESS;
@@ -91,6 +100,7 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
   if (o.heapFile) env.BENCH_HEAP_FILE = o.heapFile;
   if (o.socketOptions) env.BENCH_SOCKET_OPTIONS = o.socketOptions;
   if (o.wsEngine) env.BENCH_WS_ENGINE = o.wsEngine;
+  Object.assign(env, o.env);
   const variant = o.dropRequest || o.heapFile || o.socketOptions || o.wsEngine;
   const script = variant
     ? join(benchDir, 'serve_variant.ts')
