@@ -1,5 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import {
+  defineConfig,
+  type HtmlTagDescriptor,
+  type IndexHtmlTransformContext,
+  type Plugin,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -11,14 +16,18 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const serverPaths = ['/config', '/auth', '/api', '/socket.io'];
 const backend = process.env.TABLAVERA_SERVER ?? 'http://localhost:8080';
 
+type Chunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
+
 /**
- * The entry starts the app's chunk only after the static start-up screen is painted; the page
- * still fetches that chunk and its imports from the start, so nothing waits on the network then.
+ * The chunks of the screen after sign-in (`later`: source paths they hold), listed in an inert
+ * template that the app turns into prefetches once its first screen is up: fetched then, run
+ * only when that screen opens. The app's own chunk (`entry`) and its imports are left out: the
+ * page's entry loads them right after the first frame.
  */
-function preloadApp(entry: string): Plugin {
+function prefetchLater(entry: string, later: string[]): Plugin {
   let base = '/';
   return {
-    name: 'tablavera-preload-app',
+    name: 'tablavera-prefetch-later',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -26,26 +35,49 @@ function preloadApp(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = new Map(
+        const chunks = new Map<string, Chunk>(
           Object.values(ctx.bundle ?? {}).flatMap((c) =>
             c.type === 'chunk' ? [[c.fileName, c] as const] : [],
           ),
         );
+        const closure = (roots: Chunk[], skip: Set<string>): Set<string> => {
+          const files = new Set<string>();
+          const add = (file: string): void => {
+            const chunk = chunks.get(file);
+            if (!chunk || chunk.isEntry || files.has(file) || skip.has(file)) return;
+            files.add(file);
+            chunk.imports.forEach(add);
+          };
+          roots.forEach((c) => add(c.fileName));
+          return files;
+        };
         const app = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(entry));
         if (!app) throw new Error(`no chunk for ${entry}`);
-        const files = new Set<string>();
-        const add = (file: string): void => {
-          const chunk = chunks.get(file);
-          if (!chunk || files.has(file) || chunk.isEntry) return;
-          files.add(file);
-          chunk.imports.forEach(add);
-        };
-        add(app.fileName);
-        return [...files].map((file) => ({
+        const now = closure([app], new Set());
+        const roots = later.map((path) => {
+          const chunk = [...chunks.values()].find((c) =>
+            c.moduleIds.some((id) => id.endsWith(path)),
+          );
+          if (!chunk) throw new Error(`no chunk holds ${path}`);
+          return chunk;
+        });
+        const next = closure(roots, now);
+        const css = [...next].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]);
+        const link = (rel: string, file: string, as?: string): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+          attrs: { rel, href: `${base}${file}`, ...(as ? { as } : { crossorigin: true }) },
+        });
+        return [
+          {
+            tag: 'template',
+            attrs: { id: 'tv-precarga' },
+            children: [
+              ...[...next].map((f) => link('prefetch', f)),
+              ...css.map((f) => link('prefetch', f, 'style')),
+            ],
+            injectTo: 'body',
+          },
+        ];
       },
     },
   };
@@ -55,7 +87,11 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     react(),
-    preloadApp('/src/app.tsx'),
+    prefetchLater('/src/app.tsx', [
+      '/src/ui/screens/HomeScreen.tsx',
+      '/node_modules/socket.io-client/build/esm/index.js',
+      '/src/servicios/validadores_esquemas.ts',
+    ]),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

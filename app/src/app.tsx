@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { getAuthClient } from './platform/auth_client';
 import { getFirebaseApp, initFirebase } from './platform/firebase_init';
@@ -26,7 +26,8 @@ import { Startup } from './startup';
 import { retirarArranque } from './ui/arranque';
 import { arranqueAdoptado } from './ui/widgets/LogoArranque';
 import { AppNavigator } from './ui/Navigator';
-import { prefetchScreens, Router, Rutas } from './ui/router';
+import { precargarSiguiente } from './ui/precarga';
+import { Router, Rutas } from './ui/router';
 import { RotateNotice } from './ui/widgets/RotateNotice';
 import { StartupNotice } from './ui/widgets/StartupNotice';
 import { VersionBanner } from './ui/widgets/VersionBanner';
@@ -188,13 +189,17 @@ let root: Root | null = null;
 function render(view: ReactNode): void {
   const el = document.getElementById('root');
   if (!el) return;
-  root ??= createRoot(el);
-  root.render(
-    <StrictMode>
-      <RotateNotice />
-      <VersionBanner aviso={avisoVersion} />
-      {view}
-    </StrictMode>,
+  const r = (root ??= createRoot(el));
+  // The static start-up screen is already painted: the app's first tree renders in slices that
+  // leave the page free between them, not as one long task.
+  startTransition(() =>
+    r.render(
+      <StrictMode>
+        <RotateNotice />
+        <VersionBanner aviso={avisoVersion} />
+        {view}
+      </StrictMode>,
+    ),
   );
 }
 
@@ -221,7 +226,7 @@ async function main(): Promise<void> {
   );
   removeStaticSplash(locator.get(NavigatorService));
   // Once the first screen is up, fetch the one that follows sign-in while nothing else runs.
-  void firstScreenPainted().then(() => prefetchScreens(['home']));
+  void firstScreenPainted().then(() => precargarSiguiente());
 }
 
 void main();

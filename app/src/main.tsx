@@ -27,8 +27,9 @@ function sinCodigo(): void {
   root.replaceChildren(aviso);
 }
 
-// The page paints the start-up screen by itself; the app's code (fetched with the page) runs only
-// once that screen is on the glass, so the first frame waits for no script.
+// The page paints the start-up screen by itself; the app's code is fetched and run only once that
+// screen is on the glass, so the first frame shares the network and the processor with no script.
+// The hand-over to the next screen waits for the logo's zoom anyway.
 if (!window.tvNavegadorNoCompatible) {
   zoomConLogo();
   void trasPrimerCuadro()

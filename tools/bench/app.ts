@@ -44,14 +44,31 @@ if (args.build || args.variant) await buildApp(dist, variantPatches(args.variant
 if (!existsSync(join(dist, 'index.html'))) throw new Error(`no app in ${dist}: run with --build`);
 console.log(`app: ${dist}${args.variant ? ` (variant ${args.variant})` : ''}`);
 
-/** The entry scripts of index.html and everything they import statically. */
+/**
+ * The entry scripts of index.html and everything they import statically. An entry that only
+ * starts the app (after the first frame) imports one chunk dynamically, at once: that chunk is
+ * initial too. An entry with several dynamic imports holds the app itself, and those are its
+ * lazy routes.
+ */
 function initialScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const found = new Set<string>();
+  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) =>
+    join(dist, m[1]),
+  );
   const queue = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((m) => join(dist, m[1]));
+    ...entries,
+    ...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) =>
+      join(dist, m[1]),
+    ),
+    ...entries.flatMap((file) => {
+      if (!existsSync(file)) return [];
+      const started = [
+        ...readFileSync(file, 'utf8').matchAll(/\bimport\(\s*["'`](\.\/[^"'`]+\.js)["'`]\s*\)/g),
+      ].map((m) => resolve(dirname(file), m[1]));
+      return started.length === 1 ? started : [];
+    }),
+  ];
   while (queue.length) {
     const file = queue.pop()!;
     if (found.has(file) || !existsSync(file)) continue;
@@ -116,6 +133,7 @@ interface Run {
   tbt: number;
   fcp: number;
   lcp: number;
+  cls: number;
   /** Observed (unthrottled) LCP, and the bytes of the requests started before it. */
   seenLcp: number;
   bytesBefore: number;
@@ -163,7 +181,9 @@ async function lighthouse(url: string, label: string, count = Number(args.runs))
         },
       );
     } catch (e) {
-      console.log(`lighthouse run ${i} failed: ${(e as Error).message.split('\n')[0]}`);
+      const err = e as Error & { stderr?: string };
+      const why = (err.stderr ?? '').trim().split('\n').slice(-3).join(' / ');
+      console.log(`lighthouse run ${i} failed: ${err.message.split('\n')[0]} ${why}`);
       continue;
     }
     const r = JSON.parse(readFileSync(out, 'utf8')) as LhReport;
@@ -178,6 +198,7 @@ async function lighthouse(url: string, label: string, count = Number(args.runs))
       tbt: r.audits['total-blocking-time'].numericValue,
       fcp: r.audits['first-contentful-paint'].numericValue,
       lcp: r.audits['largest-contentful-paint'].numericValue,
+      cls: r.audits['cumulative-layout-shift'].numericValue,
       seenLcp,
       bytesBefore: requests.filter((q) => q.start <= seenLcp).reduce((n, q) => n + q.bytes, 0),
       requests,
@@ -193,6 +214,7 @@ interface Medians {
   tbt: number;
   fcp: number;
   lcp: number;
+  cls: number;
   seenLcp: number;
   bytesBefore: number;
 }
@@ -208,6 +230,7 @@ function report(label: string, runs: Run[]): Medians | undefined {
     fmt(r.tbt, 0),
     fmt(r.fcp, 0),
     fmt(r.lcp, 0),
+    fmt(r.cls, 4),
     fmt(r.seenLcp, 0),
     fmt(r.bytesBefore / 1024, 0),
   ];
@@ -216,13 +239,23 @@ function report(label: string, runs: Run[]): Medians | undefined {
     tbt: median(runs.map((r) => r.tbt)),
     fcp: median(runs.map((r) => r.fcp)),
     lcp: median(runs.map((r) => r.lcp)),
+    cls: median(runs.map((r) => r.cls)),
     seenLcp: median(runs.map((r) => r.seenLcp)),
     bytesBefore: median(runs.map((r) => r.bytesBefore)),
   };
   console.log(`\nLighthouse, ${label}`);
   console.log(
     table(
-      ['run', 'performance', 'TBT ms', 'FCP ms', 'LCP ms', 'LCP seen ms', 'KiB before LCP seen'],
+      [
+        'run',
+        'performance',
+        'TBT ms',
+        'FCP ms',
+        'LCP ms',
+        'CLS',
+        'LCP seen ms',
+        'KiB before LCP seen',
+      ],
       [...runs.map((r, i) => row(i + 1, r)), row('median', med)],
     ),
   );
@@ -257,19 +290,28 @@ function compare(ours: Medians | undefined, base: Medians | undefined): void {
   console.log('\nmedians, this build beside the build before the change');
   console.log(
     table(
-      ['build', 'performance', 'TBT ms', 'FCP ms', 'LCP ms', 'LCP seen ms', 'KiB before LCP seen'],
       [
+        'build',
+        'performance',
+        'TBT ms',
+        'FCP ms',
+        'LCP ms',
+        'CLS',
+        'LCP seen ms',
+        'KiB before LCP seen',
+      ],
+      (
         [
-          'this build',
-          ours.score,
-          ours.tbt,
-          ours.fcp,
-          ours.lcp,
-          ours.seenLcp,
-          ours.bytesBefore / 1024,
-        ],
-        ['before', base.score, base.tbt, base.fcp, base.lcp, base.seenLcp, base.bytesBefore / 1024],
-      ].map((r) => r.map((v) => (typeof v === 'number' ? fmt(v, 0) : v))),
+          ['this build', ours],
+          ['before', base],
+        ] as const
+      ).map(([name, m]) => [
+        name,
+        ...[m.score, m.tbt, m.fcp, m.lcp].map((v) => fmt(v, 0)),
+        fmt(m.cls, 4),
+        fmt(m.seenLcp, 0),
+        fmt(m.bytesBefore / 1024, 0),
+      ]),
     ),
   );
 }
@@ -301,6 +343,15 @@ async function lcpEntries(url: string, label: string): Promise<void> {
       ['at ms', 'size px²', 'element', 'image'],
       lcp.entries.map((e) => [fmt(e.t, 0), e.size, e.element, e.url.replace(url, '')]),
     ),
+  );
+  const cls = lcp.shifts.reduce((n, x) => n + x.value, 0);
+  console.log(
+    lcp.shifts.length
+      ? `layout shifts (CLS ${fmt(cls, 4)}): ` +
+          lcp.shifts
+            .map((x) => `${fmt(x.t, 0)} ms ${fmt(x.value, 4)} ${x.sources.join(' ')}`)
+            .join('; ')
+      : 'no layout shift',
   );
   const kib = lcp.before.reduce((n, r) => n + r[1], 0) / 1024;
   console.log(`${lcp.before.length} requests, ${fmt(kib, 0)} KiB started before the last entry`);

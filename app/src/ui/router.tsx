@@ -46,15 +46,6 @@ export const Pantallas = {
   pantalla: lazyScreen(screenLoaders.pantalla),
 };
 
-/** Starts fetching the chunks of the screens the user is likely to open next. */
-export function prefetchScreens(keys: (keyof typeof screenLoaders)[]): void {
-  for (const key of keys) {
-    screenLoaders[key]().catch((e: unknown) =>
-      console.log(`No se pudo precargar ${key}: ${String(e)}`),
-    );
-  }
-}
-
 export const NO_ROUTE_TEXT = 'No hay ruta definida para ';
 
 /** Centred message page, used for unknown names and for routes opened without their argument. */

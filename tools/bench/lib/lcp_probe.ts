@@ -14,15 +14,40 @@ export interface LcpEntry {
   url: string;
 }
 
+/** A layout shift and the elements it moved, as the page reports it. */
+export interface ShiftEntry {
+  t: number;
+  value: number;
+  sources: string[];
+}
+
 export interface LcpReport {
   entries: LcpEntry[];
+  shifts: ShiftEntry[];
   /** Requests started before the last LCP entry: [path, bytes on the wire, start ms]. */
   before: [string, number, number][];
 }
 
 function observe(): void {
-  const w = window as unknown as { __lcp: LcpEntry[] };
+  const w = window as unknown as { __lcp: LcpEntry[]; __shifts: ShiftEntry[] };
   w.__lcp = [];
+  w.__shifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+      sources: { node?: Node | null }[];
+    })[]) {
+      if (e.hadRecentInput) continue;
+      // No named helpers here: the function is sent to the page as text, without its module.
+      const sources = e.sources.map((s) =>
+        s.node instanceof Element
+          ? `${s.node.tagName.toLowerCase()}.${String(s.node.className).split(' ')[0]}`
+          : '(text)',
+      );
+      w.__shifts.push({ t: e.startTime, value: e.value, sources });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceEntry[] & LargestContentfulPaint[]) {
       const el = e.element;
@@ -74,12 +99,15 @@ export async function probeLcp(url: string, chromePath: string, waitMs = 12_000)
     });
     await page.goto(url);
     await page.waitForTimeout(waitMs);
-    const entries = await page.evaluate(() => (window as unknown as { __lcp: LcpEntry[] }).__lcp);
+    const { entries, shifts } = await page.evaluate(() => {
+      const w = window as unknown as { __lcp: LcpEntry[]; __shifts: ShiftEntry[] };
+      return { entries: w.__lcp, shifts: w.__shifts };
+    });
     const last = entries.at(-1)?.t ?? Infinity;
     const before = requests
       .filter((r) => r.start <= last)
       .map((r): [string, number, number] => [r.path, r.bytes, Math.round(r.start)]);
-    return { entries, before } satisfies LcpReport;
+    return { entries, shifts, before } satisfies LcpReport;
   } finally {
     await browser.close();
   }

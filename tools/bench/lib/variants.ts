@@ -10,7 +10,7 @@ export const VARIANTS: Record<string, { what: string; patches: Patch[] }> = {
     patches: [
       {
         file: 'src/app.tsx',
-        from: "void firstScreenPainted().then(() => prefetchScreens(['home']));",
+        from: 'void firstScreenPainted().then(() => precargarSiguiente());',
         to: 'void firstScreenPainted;',
       },
     ],

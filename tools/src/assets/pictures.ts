@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { siApple, siFacebook, siGoogle, siYoutube } from 'simple-icons';
 import { ASSETS, PUBLIC } from './paths';
-import { avif, emoji, FONT, jpegFit, place, png, rgba, write, type Art } from './render';
+import { avif, emoji, FONT, jpegFit, place, png, pngPalette, rgba, write, type Art } from './render';
 
 const require = createRequire(import.meta.url);
 // gifenc ships CommonJS without named ESM exports.
@@ -379,11 +379,13 @@ async function main(): Promise<void> {
   );
   write(images('apple.png'), await png(svg(64, 64, place(brand(siApple, '#000'), 4, 4, 56)), 64));
   const icons = (n: string): string => path.join(PUBLIC, 'icons', n);
-  write(icons('icon-192.png'), await png(appIcon(false, 0.92), 192));
-  write(icons('icon-512.png'), await png(appIcon(false, 0.92), 512));
-  write(icons('maskable-192.png'), await png(appIcon(true, 0.7), 192));
-  write(icons('maskable-512.png'), await png(appIcon(true, 0.7), 512));
-  write(icons('apple-touch-icon.png'), await png(appIcon(true, 0.8), 180));
+  const icon = async (maskable: boolean, scale: number, size: number) =>
+    pngPalette(await png(appIcon(maskable, scale), size));
+  write(icons('icon-192.png'), await icon(false, 0.92, 192));
+  write(icons('icon-512.png'), await icon(false, 0.92, 512));
+  write(icons('maskable-192.png'), await icon(true, 0.7, 192));
+  write(icons('maskable-512.png'), await icon(true, 0.7, 512));
+  write(icons('apple-touch-icon.png'), await icon(true, 0.8, 180));
   write(icons('favicon.svg'), Buffer.from(favicon()));
   console.log(`pictures done (confetti.gif ${cBytes} B, manoarriba.gif ${mBytes} B)`);
 }

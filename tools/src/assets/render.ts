@@ -136,6 +136,14 @@ export function avif(picture: Buffer, quality: number): Promise<Buffer> {
   return sharp(picture).avif({ quality, effort: 6 }).toBuffer();
 }
 
+/**
+ * A PNG reduced to a palette of at most 256 colours: flat artwork such as the app icons looks the
+ * same at a quarter of the bytes, and the browser fetches the icon with the first screen.
+ */
+export function pngPalette(picture: Buffer): Promise<Buffer> {
+  return sharp(picture).png({ palette: true, quality: 95, effort: 10 }).toBuffer();
+}
+
 export function write(file: string, data: Buffer | Uint8Array): void {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, data);
