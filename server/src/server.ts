@@ -17,7 +17,6 @@ import { registerSecurityHeaders } from './http/security';
 import { KeyedLimiter } from './rate_limit';
 import { writeFramesDirectly } from './relay/direct_frames';
 import { AddressCounter } from './relay/limits';
-import { RoomAdapter } from './relay/room_adapter';
 import { attachRelay, type Relay, type RelayServer } from './relay/relay';
 import { MemoryRoomState } from './room_state/memory_room_state';
 import { RedisRoomState } from './room_state/redis_room_state';
@@ -180,7 +179,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     maxHttpBufferSize: MAX_SOCKET_MESSAGE,
     serveClient: false,
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS },
-    adapter: RoomAdapter,
     ...socketIo,
   });
 

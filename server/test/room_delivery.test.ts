@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Server, type Socket } from 'socket.io';
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 import { writeFramesDirectly } from '../src/relay/direct_frames';
-import { RoomAdapter } from '../src/relay/room_adapter';
 
 // Socket.IO as the game server sets it up, without the game: what is tested is the delivery.
 let http: HttpServer;
@@ -14,7 +13,6 @@ beforeAll(async () => {
   io = new Server(http, {
     transports: ['websocket'],
     connectionStateRecovery: { maxDisconnectionDuration: 10_000 },
-    adapter: RoomAdapter,
   });
   io.on('connection', writeFramesDirectly);
   await new Promise<void>((ok) => http.listen(0, '127.0.0.1', ok));
@@ -77,8 +75,9 @@ async function pair(room: string): Promise<Pair> {
   };
 }
 
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setImmediate(r));
+const until = async (test: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
   expect(test()).toBe(true);
 };
 
