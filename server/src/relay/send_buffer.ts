@@ -1,8 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'socket.io';
 
-/** How often every connection's waiting output is measured. */
-export const SWEEP_MS = 250;
+/**
+ * How often every connection's waiting output is measured. A sweep touches every connection's
+ * objects (a few cache misses each: 2.7 % of the CPU at 9,000 sockets when it ran every 250 ms),
+ * while a room's output is a few KB a second: a second's worth past the cap is a small overshoot.
+ */
+export const SWEEP_MS = 1000;
 
 interface EnginePacket {
   data?: unknown;
