@@ -55,6 +55,7 @@ export interface TablaveraServer {
 /** Above any legitimate event (a winning board is a few hundred bytes). */
 const MAX_SOCKET_MESSAGE = 8 * 1024;
 const MAX_BODY = 16 * 1024;
+const LISTEN_BACKLOG = 8192;
 
 export async function createServer(options: ServerOptions = {}): Promise<TablaveraServer> {
   const {
@@ -223,7 +224,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     io,
     settings,
     async listen() {
-      await app.listen({ port: settings.port, host: settings.host });
+      // A restart meets every client's retry at once: Node's 511 overflowed and dropped SYNs,
+      // each costing a client its proxy's connect timeout (the kernel caps it at somaxconn).
+      await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
       const address = app.server.address();
       boundPort = typeof address === 'object' && address ? address.port : settings.port;
       return { port: boundPort, url: `http://127.0.0.1:${boundPort}` };
