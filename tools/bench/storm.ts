@@ -215,6 +215,7 @@ interface Storm {
   attempts: number[];
   faults: Map<string, number>;
   cardsLost: number;
+  inFlight: number;
   roomFaults: string[];
   newcomers: number;
   taken: number;
@@ -326,6 +327,7 @@ async function restart(
     attempts: returns.map((r) => r.attempts).sort((a, b) => a - b),
     faults,
     cardsLost: returns.reduce((s, r) => s + r.cardsLost, 0),
+    inFlight: returns.reduce((s, r) => s + r.inFlight, 0),
     roomFaults,
     newcomers: reports.reduce((s, r) => s + r.newcomers, 0),
     taken: reports.reduce((s, r) => s + r.taken, 0),
@@ -378,7 +380,8 @@ function print(s: Storm): void {
   );
   console.log(
     `not back ${s.notBack}, back later than 10 s after listening ${s.late}; ` +
-      `cards lost ${s.cardsLost}; announced as newcomers ${s.newcomers}; seats handed to another connection ${s.taken}`,
+      `cards lost ${s.cardsLost} (leaders' draws the stopped process never took, so nobody ` +
+      `received: ${s.inFlight}); announced as newcomers ${s.newcomers}; seats handed to another connection ${s.taken}`,
   );
   for (const [why, n] of s.faults) console.log(`  ${n} × ${why}`);
   console.log(

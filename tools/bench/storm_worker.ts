@@ -42,6 +42,8 @@ export interface Return {
   fault?: string;
   /** Cards it held before the loss that the snapshot after it did not have. */
   cardsLost: number;
+  /** A leader's draws sent as the process stopped that the server had not taken. */
+  inFlight: number;
 }
 
 /** The room as its leader's final snapshot shows it. */
@@ -91,6 +93,7 @@ interface Player {
   backAt: number;
   fault?: string;
   cardsLost: number;
+  inFlight: number;
   lostSeen: boolean;
   /** The leader's draws; stopped while its connection is away. */
   timer?: NodeJS.Timeout;
@@ -168,11 +171,19 @@ function watched(p: Player) {
 
 function seatBack(p: Player, e: MesaEstado): void {
   p.last = e;
-  p.cartas = [...e.cartas, ...p.cartas.filter((c) => !e.cartas.includes(c))];
+  const before = p.cartas;
+  // The leader takes the server's list: a draw it sent as the process stopped may never have
+  // been taken, and nobody received it.
+  p.cartas = p.leader
+    ? [...e.cartas]
+    : [...e.cartas, ...before.filter((c) => !e.cartas.includes(c))];
   p.partida = e.partida;
   if (!p.before || !Number.isNaN(p.backAt)) return;
   const mine = e.miembros.find((m) => m.uid === p.acc.uid);
-  const lost = p.before.cartas.filter((c) => !e.cartas.includes(c)).length;
+  const missing = p.before.cartas.filter((c) => !e.cartas.includes(c)).length;
+  if (p.leader) p.inFlight = missing;
+  // A member only ever holds cards the server stored before relaying them.
+  const lost = p.leader ? 0 : missing;
   p.cardsLost = lost;
   if (e.mesa !== p.room) p.fault ??= `snapshot of another room (${e.mesa})`;
   else if (e.partida !== p.before.partida)
@@ -181,6 +192,17 @@ function seatBack(p: Player, e: MesaEstado): void {
   else if (lost > 0) p.fault ??= `${lost} cards missing`;
   p.backAt = wall();
   if (p.leader && playing) startDrawing(p);
+}
+
+/** Where a player that is not back is stuck, for the report. */
+function notBack(p: Player): string | undefined {
+  if (!Number.isNaN(p.backAt)) return undefined;
+  const manager = p.s.io as unknown as { _readyState: string };
+  const enCurso = (p.conexion as unknown as { _enCurso: boolean })._enCurso;
+  return (
+    `not back (app: ${p.conexion.estado}${enCurso ? ', attempt under way' : ''}; ` +
+    `socket ${p.s.connected ? 'connected' : 'not connected'}, manager ${manager._readyState})`
+  );
 }
 
 function startDrawing(p: Player): void {
@@ -219,6 +241,7 @@ function makePlayer(url: string, acc: Account, nombre: string, room: string, lea
     attempts: 0,
     backAt: NaN,
     cardsLost: 0,
+    inFlight: 0,
     lostSeen: false,
   };
   p.conexion.conectando();
@@ -353,6 +376,7 @@ async function handle(msg: StormIn): Promise<StormOut> {
         p.attempts = 0;
         p.fault = undefined;
         p.cardsLost = 0;
+        p.inFlight = 0;
       }
       newcomers = 0;
       taken = 0;
@@ -378,8 +402,9 @@ async function handle(msg: StormIn): Promise<StormOut> {
           leader: p.leader,
           backAt: p.before ? p.backAt : NaN,
           attempts: p.attempts,
-          fault: p.before ? p.fault : (p.fault ?? 'connection never lost'),
+          fault: p.before ? (p.fault ?? notBack(p)) : (p.fault ?? 'connection never lost'),
           cardsLost: p.cardsLost,
+          inFlight: p.inFlight,
         })),
         rooms,
         newcomers,
