@@ -148,3 +148,25 @@ describe('removing a player for the night', () => {
     closeAll(all);
   });
 });
+
+describe('the leader settings of the night under their rate limit', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ rates: { cambiarModo: { capacity: 2, refillMs: 60_000 } } });
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  it('draw on the budget of a mode change: what is over it is neither kept nor relayed', async () => {
+    const { a, b, c, all } = await roomOfThree(h);
+    for (const s of [1, 2, 3, 4]) a.emit('retrasoCanto', s);
+    a.emit('quitarJugador', c.uid);
+    await barrier(a, b);
+    expect(b.received.filter(([e]) => e === 'retrasoCanto').map(([, [s]]) => s)).toEqual([1, 2]);
+    expect(c.count('quitado')).toBe(0);
+    expect((await snapshot(b)).retraso).toBe(2);
+    expect((await snapshot(b)).miembros).toHaveLength(3);
+    closeAll(all);
+  });
+});
