@@ -21,6 +21,8 @@ export interface Rates {
   estado: RateSpec;
   /** Refused events (invalid, unknown, not allowed, over a limit) before the connection is cut. */
   refused: RateSpec;
+  /** Connections cut for refused events per client address; past it the address gets no new ones. */
+  cutsAddress: RateSpec;
   /** Password checks per user, over the gateway and "joinToServer" together. */
   clave: RateSpec;
   /** Password checks per client address. */
@@ -33,6 +35,8 @@ export interface Rates {
   crearMesaAddress: RateSpec;
   /** Gateway requests of any kind per client address. */
   gatewayAddress: RateSpec;
+  /** HTTP requests logged one by one per client address; past it they are counted and summarised. */
+  requestLogAddress: RateSpec;
 }
 
 export const DEFAULT_RATES: Rates = {
@@ -46,12 +50,14 @@ export const DEFAULT_RATES: Rates = {
   rooms: { capacity: 10, refillMs: 1000 },
   estado: { capacity: 3, refillMs: 2000 },
   refused: { capacity: 100, refillMs: 200 },
+  cutsAddress: { capacity: 5, refillMs: 10_000 },
   clave: { capacity: 10, refillMs: 6000 },
   claveAddress: { capacity: 60, refillMs: 2000 },
   claveRoomFailures: { capacity: 10, refillMs: 15_000 },
   guestAddress: { capacity: 60, refillMs: 5000 },
   crearMesaAddress: { capacity: 30, refillMs: 10_000 },
   gatewayAddress: { capacity: 200, refillMs: 50 },
+  requestLogAddress: { capacity: 200, refillMs: 100 },
 };
 
 export interface Caps {

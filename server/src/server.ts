@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Redis } from 'ioredis';
 import { Server, type ServerOptions as SocketIoOptions } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
@@ -14,6 +14,7 @@ import type { GuestIssuer, IdentityVerifier } from './auth/identity';
 import { registerGateway } from './http/gateway';
 import { registerCors, registerRoutes } from './http/routes';
 import { registerSecurityHeaders } from './http/security';
+import { RequestLog } from './http/request_log';
 import { KeyedLimiter } from './rate_limit';
 import { writeFramesDirectly } from './relay/direct_frames';
 import { AddressCounter } from './relay/limits';
@@ -88,8 +89,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
     );
   }
 
+  const requestLog = new RequestLog(
+    rates.requestLogAddress,
+    caps.dropSummaryMs,
+    settings.trustProxy,
+  );
   const app = Fastify({
     logger: loggerOptions(logger ?? true, settings),
+    logController: new LogController({ disableRequestLogging: (req) => requestLog.skip(req) }),
     bodyLimit: MAX_BODY,
     trustProxy: settings.trustProxy,
     // Slow headers and bodies were never timed out: each held a descriptor for good.
@@ -105,6 +112,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
       ),
     },
   });
+  requestLog.attach(app.log);
   // Behind a proxy every connection is the proxy's: the caps then go by forwarded address.
   if (!settings.trustProxy) capConnections(app, caps.connectionsPerAddress);
 
@@ -236,6 +244,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Tablave
       closed = true;
       // Shutting down loses no creator: rooms are not removed on the way out.
       await relayed.close();
+      requestLog.close();
       io.local.disconnectSockets(true);
       await new Promise<void>((resolve) => {
         void io.close(() => resolve());

@@ -13,6 +13,7 @@ import {
   roomOfThree,
   startHarness,
   type Account,
+  type ClientOptions,
   type Harness,
   type Player,
 } from './support/harness';
@@ -173,6 +174,85 @@ describe('refused events', () => {
     await barrier(b, c);
     expect(b.socket.connected).toBe(true);
     for (const p of [a, b, c]) p.close();
+  });
+});
+
+describe('an address whose connections keep being cut', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({
+      rates: {
+        refused: { capacity: 5, refillMs: 60_000 },
+        cutsAddress: { capacity: 2, refillMs: 60_000 },
+      },
+      caps: { dropSummaryMs: 50 },
+    });
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  // engine.io hands this to the Node websocket; its client types do not list it.
+  const from = (localAddress: string) => ({ localAddress }) as ClientOptions;
+  async function floodUntilCut(p: Player): Promise<void> {
+    const gone = new Promise<void>((resolve) => p.socket.once('disconnect', () => resolve()));
+    for (let i = 0; i < 20; i++) p.emit('otraCosa', i);
+    await gone;
+  }
+
+  it('gets no new connection once its budget of cuts is spent; other addresses still connect', async () => {
+    const acc = await guestAccount(h.url);
+    for (let i = 0; i < 2; i++)
+      await floodUntilCut(await connectPlayer(h.url, 'Ruido', acc, from('127.0.0.7')));
+    const refused = openSocket(h.url, acc.token, from('127.0.0.7'));
+    const error = await new Promise<string>((resolve) =>
+      refused.once('connect_error', (e) => resolve(e.message)),
+    );
+    refused.close();
+    expect(error).toBe('demasiadas conexiones');
+    const other = await connectPlayer(h.url, 'Ana', undefined, from('127.0.0.8'));
+    expect(other.socket.connected).toBe(true);
+    other.close();
+    await until('the refusals are summarised', () =>
+      h.logs.some((l) => l.includes('new connections from 127.0.0.7 refused')),
+    );
+  });
+});
+
+describe('requests from one address past its log budget', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({
+      trustProxy: true,
+      rates: { requestLogAddress: { capacity: 6, refillMs: 60_000 } },
+      caps: { dropSummaryMs: 50 },
+    });
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  const post = (path: string, from: string) =>
+    fetch(`${h.url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      body: JSON.stringify({ id: 'nadie', buscar: '' }),
+    }).then((r) => r.status);
+
+  it('are counted in a summary instead of two lines each; other addresses are still logged', async () => {
+    const statuses = [];
+    for (let i = 0; i < 40; i++) statuses.push(await post('mesaIsOpen', '10.0.0.9'));
+    expect(new Set(statuses)).toEqual(new Set([200]));
+    expect(await post('buscarMesas', '10.0.0.10')).toBe(200);
+    const lines = (path: string) =>
+      h.logs.filter((l) => l.includes('incoming request') && l.includes(path)).length;
+    expect(lines('/api/mesaIsOpen')).toBe(6);
+    expect(lines('/api/buscarMesas')).toBe(1);
+    const summarised = () =>
+      h.logs
+        .map((l) => /HTTP: (\d+) requests from 10\.0\.0\.9 not logged one by one/.exec(l)?.[1])
+        .reduce((n, c) => n + Number(c ?? 0), 0);
+    await until('the rest is summarised', () => summarised() === 34);
   });
 });
 

@@ -1,28 +1,42 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RateSpec } from '../rate_limit';
-import { TokenBucket } from '../rate_limit';
+import { KeyedLimiter, TokenBucket } from '../rate_limit';
 
 /**
  * Dropped events are counted per connection and reason and logged as one summary line per
  * connection per period: a line per drop let one hostile connection flood the log and slow
- * every room. A connection that keeps sending refused events past its budget is cut.
+ * every room. A connection that keeps sending refused events past its budget is cut; an address
+ * whose connections keep being cut gets no new ones until its budget of cuts refills, as a cut
+ * the client undoes by reconnecting at once would limit nothing.
  */
 export class DropLog {
   private readonly dirty = new Set<ConnectionDrops>();
   private readonly timer: NodeJS.Timeout;
+  private readonly cuts: KeyedLimiter;
+  /** New connections refused per address since the last summary. */
+  private readonly turnedAway = new Map<string, number>();
 
   constructor(
     private readonly log: FastifyBaseLogger,
     private readonly refused: RateSpec,
     summaryMs: number,
+    cutsPerAddress: RateSpec = { capacity: Number.MAX_SAFE_INTEGER, refillMs: 1 },
   ) {
+    this.cuts = new KeyedLimiter(cutsPerAddress);
     this.timer = setInterval(() => this.flush(), Math.max(1, summaryMs));
     this.timer.unref();
   }
 
-  /** The drop record of a new connection; `cut` ends that connection. */
-  connection(uid: string, cut: () => void): ConnectionDrops {
-    return new ConnectionDrops(this, uid, cut, this.refused);
+  /** The drop record of a new connection from `address`; `cut` ends that connection. */
+  connection(uid: string, cut: () => void, address = ''): ConnectionDrops {
+    return new ConnectionDrops(this, uid, cut, this.refused, () => this.cuts.take(address));
+  }
+
+  /** Whether `address` may open a new connection; counted for the summary when not. */
+  admits(address: string): boolean {
+    if (this.cuts.available(address)) return true;
+    this.turnedAway.set(address, (this.turnedAway.get(address) ?? 0) + 1);
+    return false;
   }
 
   /** @internal */
@@ -39,6 +53,11 @@ export class DropLog {
 
   flush(): void {
     for (const c of [...this.dirty]) this.write(c);
+    for (const [address, n] of this.turnedAway)
+      this.log.warn(
+        `IO: ${n} new connections from ${address} refused: its connections were cut too often`,
+      );
+    this.turnedAway.clear();
   }
 
   close(): void {
@@ -57,6 +76,8 @@ export class ConnectionDrops {
     private readonly uid: string,
     private readonly cut: () => void,
     refused: RateSpec,
+    /** Counts the cut against the connection's address. */
+    private readonly counted: () => void,
   ) {
     this.budget = new TokenBucket(refused.capacity, refused.refillMs);
   }
@@ -71,6 +92,7 @@ export class ConnectionDrops {
     this.cutDone = true;
     this.counts.set('cut: too many refused events', 1);
     this.owner.write(this);
+    this.counted();
     this.cut();
   }
 

@@ -142,7 +142,12 @@ export function attachRelay(deps: RelayDeps): Relay {
   const presence = deps.redis
     ? trackPresence(deps.redis, io, log, seats, deps.restartGraceMs)
     : undefined;
-  const drops = new DropLog(log, deps.rates.refused, deps.caps.dropSummaryMs);
+  const drops = new DropLog(
+    log,
+    deps.rates.refused,
+    deps.caps.dropSummaryMs,
+    deps.rates.cutsAddress,
+  );
   const perAddress = new AddressCounter(deps.caps.socketsPerAddress);
   const stopWatch = watchSendBuffers(
     () => io.of('/').sockets.values(),
@@ -159,7 +164,7 @@ export function attachRelay(deps: RelayDeps): Relay {
       return;
     }
     const address = clientAddress(socket.request, deps.trustProxy);
-    if (!perAddress.add(address)) {
+    if (!drops.admits(address) || !perAddress.add(address)) {
       next(new Error('demasiadas conexiones'));
       return;
     }
@@ -348,7 +353,11 @@ class Connection {
   ) {
     this.uid = socket.data.identity.uid;
     this.limits = new EventLimits(deps.rates);
-    this.drops = deps.drops.connection(this.uid, () => socket.disconnect(true));
+    this.drops = deps.drops.connection(
+      this.uid,
+      () => socket.disconnect(true),
+      socket.data.address,
+    );
   }
 
   get state(): RoomState {
