@@ -268,7 +268,7 @@ async function normal(): Promise<void> {
 const attacks: Record<string, () => Promise<void>> = {
   brute: () => underAttack('brute', ATTACK_MS, bruteForce),
   slow: () => underAttack('slow', Math.max(ATTACK_MS, 25_000), (c) => slowConnections(c)),
-  logflood: () => underAttack('logflood', Math.min(ATTACK_MS, 10_000), logFlood),
+  logflood: () => underAttack('logflood', ATTACK_MS, logFlood),
   events: () => underAttack('events', ATTACK_MS, (c) => eventFlood(c)),
   list: () => underAttack('list', Math.min(ATTACK_MS, 8000), (c) => listTakeover(c, GRACE_MS)),
   normal,

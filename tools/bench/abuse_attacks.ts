@@ -365,12 +365,26 @@ const REFUSED_FRAMES = [
   '42["pedirEstado"]',
 ];
 
+/** Gateway requests a hostile client repeats: a forged token, a bad body, a plain read. */
+const REFUSED_REQUESTS: { op: string; body: string; token?: string }[] = [
+  { op: 'mesaIsOpen', body: '{"id":"x"}', token: 'forjado' },
+  { op: 'mesaIsOpen', body: '{"id":{"$ne":null}}' },
+  { op: 'verificarClave', body: '{"id":"x","clave":"1"}' },
+  { op: 'mesaIsOpen', body: '{"id":"x"}' },
+];
+
+function logBytes(lines: string[]): number {
+  return lines.reduce((n, l) => n + Buffer.byteLength(l) + 1, 0);
+}
+
 export async function logFlood(ctx: Ctx): Promise<Outcome> {
   const { url } = ctx;
   const acc = (await sign(url, ATTACKER))!;
-  const until = Date.now() + ctx.ms;
+  const half = ctx.ms / 2;
+  let until = Date.now() + half;
   let frames = 0;
   let connections = 0;
+  let refusedConnections = 0;
   const lifetimes: number[] = [];
   const perConnection: number[] = [];
   while (Date.now() < until) {
@@ -378,49 +392,78 @@ export async function logFlood(ctx: Ctx): Promise<Outcome> {
     try {
       ws = await rawSocket(url, acc.token, ATTACKER);
     } catch {
-      await sleep(50);
+      refusedConnections++;
+      await sleep(20);
       continue;
     }
     connections++;
     ws.send(login(acc, 'ruido'));
     const t0 = performance.now();
-    let sent = 0;
-    const closed = new Promise<void>((r) => ws.once('close', () => r()));
+    let written = 0;
     let open = true;
-    void closed.then(() => (open = false));
+    ws.once('close', () => (open = false));
     while (open && Date.now() < until) {
-      if (ws.bufferedAmount < 256 * 1024) {
-        for (let k = 0; k < 50; k++) ws.send(REFUSED_FRAMES[(sent + k) % REFUSED_FRAMES.length]);
-        sent += 50;
-      }
+      if (ws.bufferedAmount < 256 * 1024)
+        for (let k = 0; k < 50; k++)
+          ws.send(REFUSED_FRAMES[k % REFUSED_FRAMES.length], (e) => e || written++);
       await new Promise((r) => setImmediate(r));
     }
-    frames += sent;
+    frames += written;
     if (open) ws.terminate();
     else {
       lifetimes.push(performance.now() - t0);
-      perConnection.push(sent);
+      perConnection.push(written);
     }
   }
   await sleep(500);
-  const lines = ctx.logSince();
-  const bytes = lines.reduce((n, l) => n + Buffer.byteLength(l) + 1, 0);
-  const dropLines = lines.filter((l) => l.includes('dropped from')).length;
+  const socketLines = ctx.logSince();
+  const socketBytes = logBytes(socketLines);
+
+  // The same over HTTP: refused and plain requests as fast as they are answered.
+  until = Date.now() + half;
+  // What the log takes once the bursts are spent: the second half of the request flood.
+  let midLines = 0;
+  const mid = setTimeout(() => (midLines = ctx.logSince().length), half / 2);
+  const statuses = new Map<number, number>();
+  await Promise.all(
+    Array.from({ length: 32 }, async (_, k) => {
+      for (let i = k; Date.now() < until; i++) {
+        const { op, body, token } = REFUSED_REQUESTS[i % REFUSED_REQUESTS.length];
+        const status = await gateway(url, op, body, token, 5000, ATTACKER).then(
+          (r) => r.status,
+          () => 0,
+        );
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+  clearTimeout(mid);
+  const steady = logBytes(ctx.logSince().slice(midLines)) / (half / 2000);
+  await sleep(500);
+  const httpLines = ctx.logSince().slice(socketLines.length);
+  const httpBytes = logBytes(httpLines);
+  const requests = [...statuses.values()].reduce((a, b) => a + b, 0);
   lifetimes.sort((a, b) => a - b);
   const median = lifetimes[Math.floor(lifetimes.length / 2)] ?? NaN;
+  const seconds = half / 1000;
   ctx.check(
     'every flooding connection was cut',
     lifetimes.length >= connections - 1,
     `${lifetimes.length} of ${connections}`,
   );
+  ctx.check(
+    'log held under 20 KiB/s through the socket flood and, bursts spent, the request flood',
+    socketBytes / seconds < 20 * 1024 && steady < 20 * 1024,
+    `${fmt(socketBytes / seconds / 1024, 1)} and ${fmt(steady / 1024, 1)} KiB/s`,
+  );
   return {
-    size: `1 guest, refused frames as fast as the socket takes them, reconnecting when cut, ${fmt(ctx.ms / 1000, 0)} s`,
-    got: `${frames} frames over ${connections} connections; each cut after ~${fmt(median, 0)} ms; ${fmt(bytes / 1024, 0)} KiB of log`,
+    size: `1 guest from 1 address: refused socket.io frames as fast as the socket takes them, reconnecting when cut, ${fmt(seconds, 0)} s; then 32 loops of refused gateway requests, ${fmt(seconds, 0)} s`,
+    got: `${connections} connections cut after ~${fmt(median, 0)} ms each, ${refusedConnections} refused; ${requests} requests; log ${fmt(socketBytes / seconds / 1024, 1)} then ${fmt(httpBytes / seconds / 1024, 1)} KiB/s (${fmt(steady / 1024, 1)} once bursts spent)`,
     details: [
-      ['frames sent', frames],
+      ['frames written to the socket', frames],
       [
-        'connections (each cut, then reconnected)',
-        `${connections}, ${lifetimes.length} cut by the server`,
+        'connections',
+        `${connections} accepted, ${lifetimes.length} of them cut by the server; ${refusedConnections} refused at the handshake`,
       ],
       [
         'frames written before the cut (median)',
@@ -431,8 +474,16 @@ export async function logFlood(ctx: Ctx): Promise<Outcome> {
         `${fmt(median, 0)} / ${fmt(lifetimes[lifetimes.length - 1] ?? NaN, 0)} ms`,
       ],
       [
-        'server log written during the attack',
-        `${fmt(bytes / 1024, 1)} KiB in ${lines.length} lines (${dropLines} drop summaries) = ${fmt(bytes / (ctx.ms / 1000) / 1024, 1)} KiB/s`,
+        'server log during the socket flood',
+        `${fmt(socketBytes / 1024, 1)} KiB in ${socketLines.length} lines (${socketLines.filter((l) => l.includes('dropped from')).length} drop summaries) = ${fmt(socketBytes / seconds / 1024, 1)} KiB/s`,
+      ],
+      [
+        'gateway requests and answers',
+        `${requests}: ${[...statuses].map(([c, n]) => `${c}:${n}`).join(' ')}`,
+      ],
+      [
+        'server log during the request flood',
+        `${fmt(httpBytes / 1024, 1)} KiB in ${httpLines.length} lines = ${fmt(httpBytes / seconds / 1024, 1)} KiB/s; ${fmt(steady / 1024, 1)} KiB/s in its second half`,
       ],
     ],
   };

@@ -137,7 +137,11 @@ export function rawSocket(url: string, token: string, from?: string): Promise<We
       if (m === '2') ws.send('3');
       else if (m.startsWith('0')) ws.send('40' + JSON.stringify(handshakeAuth(token)));
       else if (m.startsWith('40')) ok(ws);
-      else if (m.startsWith('44')) fail(new Error(m));
+      else if (m.startsWith('44')) {
+        // Refused: the websocket would stay open, counted against the address.
+        ws.terminate();
+        fail(new Error(m));
+      }
     });
     ws.once('error', fail);
     ws.once('close', () => fail(new Error('closed during handshake')));
