@@ -208,6 +208,8 @@ interface Storm {
   players: number;
   exitMs: number;
   listenMs: number;
+  /** From listening to its /healthz answering. */
+  healthMs: number;
   fromRestart: number[];
   fromListen: number[];
   notBack: number;
@@ -253,7 +255,10 @@ async function restart(
     redisUrl: `redis://127.0.0.1:${redisPort}`,
     log: serverLog,
     profileDir: args.profile,
+    // Its /healthz waits in the accept queue behind every returning player.
+    readyTimeoutMs: GIVE_UP_MS,
   });
+  const tHealthy = wall();
   const tListen = await listening;
   const samples = sampler(next.pid);
   const end = t0 + GIVE_UP_MS;
@@ -320,6 +325,7 @@ async function restart(
     players,
     exitMs: tExit - t0,
     listenMs: tListen - t0,
+    healthMs: tHealthy - tListen,
     fromRestart,
     fromListen,
     notBack: players - back.length,
@@ -350,7 +356,8 @@ function print(s: Storm): void {
   console.log(
     `\n${s.scenario}, ${s.signal}: ${s.players.toLocaleString('en')} players seated; ` +
       `old process gone after ${fmt(s.exitMs / 1000, 2)} s, new one listening ` +
-      `${fmt(s.listenMs / 1000, 2)} s after the restart`,
+      `${fmt(s.listenMs / 1000, 2)} s after the restart (its /healthz answered ` +
+      `${fmt(s.healthMs / 1000, 2)} s after that)`,
   );
   console.log(
     table(

@@ -41,6 +41,8 @@ export interface OursOptions {
   defaultLimits?: boolean;
   /** More settings for the server's environment, applied last. */
   env?: NodeJS.ProcessEnv;
+  /** How long /healthz may take to answer after the start (30 s). */
+  readyTimeoutMs?: number;
   log: string;
 }
 
@@ -113,7 +115,7 @@ export async function startOurs(o: OursOptions): Promise<ServerProc> {
   const p = spawnLogged(process.execPath, [...flags, '--import', 'tsx', script], env, o.log);
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([
-    waitFor(`server on ${port}`, () => httpOk(`${url}/healthz`), 30_000),
+    waitFor(`server on ${port}`, () => httpOk(`${url}/healthz`), o.readyTimeoutMs ?? 30_000),
     p.exited.then((c) => {
       throw new Error(`server exited (${c}); see ${o.log}`);
     }),
