@@ -63,9 +63,7 @@ export const ESPERA_CLASE = 'tv-arranque--espera';
 
 /**
  * Lets the logo's zoom run once its picture has arrived (or failed, or `ESPERA_LOGO_MS` passed).
- * Held until then, the player sees the whole zoom rather than a picture popping in half-grown,
- * and the frame that first shows the picture paints it at full size (still transparent, see
- * arranque.css), the size the browser keeps for the page's largest paint.
+ * Held until then, the player sees the whole zoom rather than a picture popping in half-grown.
  */
 export function zoomConLogo(
   doc = documento(),
