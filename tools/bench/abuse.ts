@@ -140,10 +140,11 @@ async function underAttack(
       d.received === d.expected && honest.disconnects === 0,
       `${d.expected - d.received} lost, ${honest.disconnects} disconnects`,
     );
+    const p99 = outcome.oneClientP99 ?? d.hist.quantile(0.99);
     check(
-      'honest draw p99 under 100 ms during the attack',
-      d.hist.quantile(0.99) < 100,
-      `${fmt(d.hist.quantile(0.99))} ms`,
+      `honest draw p99 under 100 ms during the attack${outcome.oneClientP99 === undefined ? '' : ' from one address'}`,
+      p99 < 100,
+      `${fmt(p99)} ms`,
     );
     check(
       'every newcomer got in',

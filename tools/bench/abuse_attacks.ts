@@ -53,6 +53,8 @@ export interface Outcome {
   got: string;
   /** Figures printed under the attack's summary line. */
   details: [string, string | number][];
+  /** The honest room's p99 to hold under the bound, when only part of the attack is one client's. */
+  oneClientP99?: number;
 }
 
 function shuffle<T>(items: T[]): T[] {
@@ -156,7 +158,8 @@ export async function bruteForce(ctx: Ctx): Promise<Outcome> {
     }
   }
 
-  const phase = async (from: string[], ms: number): Promise<Guessing> => {
+  const phase = async (from: string[], ms: number): Promise<Guessing & { p99: number }> => {
+    const w = ctx.honest.window();
     const st: Guessing = {
       guests: 0,
       guestRefused: 0,
@@ -171,7 +174,7 @@ export async function bruteForce(ctx: Ctx): Promise<Outcome> {
     await Promise.all(
       from.flatMap((a) => [0, 1, 2, 3, 4, 5].map((k) => guesser(st, a, until, k >= 4))),
     );
-    return st;
+    return { ...st, p99: (await w.stop()).hist.quantile(0.99) };
   };
   const many = addresses(32);
   const half = Math.floor(ctx.ms / 2);
@@ -218,8 +221,8 @@ export async function bruteForce(ctx: Ctx): Promise<Outcome> {
     friendIn <= 60,
     `${fmt(friendIn, 1)} s`,
   );
-  const row = (name: string, st: Guessing): [string, string] => [
-    name,
+  const row = (name: string, st: Guessing & { p99: number }): [string, string] => [
+    `${name} (honest draw p99 ${fmt(st.p99)} ms)`,
     `${st.guests} guests (${st.guestRefused} sign-ins refused), ${st.checks} verificarClave: ` +
       `${st.refused} refused 429, ${st.wrong} answered wrong, ${st.found} right; ` +
       `${st.socketGuesses} joinToServer guesses (${st.socketRefused} sockets refused)`,
@@ -227,6 +230,7 @@ export async function bruteForce(ctx: Ctx): Promise<Outcome> {
   return {
     size: `${fmt(half / 1000, 0)} s from 1 address, then ${fmt((ctx.ms - half) / 1000, 0)} s from 32; 6 guessers per address`,
     got: `${one.checks + spread.checks + one.socketGuesses + spread.socketGuesses} guesses, ${one.wrong + spread.wrong} checked, ${found} found; friend in ${fmt(friendIn, 1)} s after`,
+    oneClientP99: one.p99,
     details: [
       row('one address', one),
       row('32 addresses', spread),

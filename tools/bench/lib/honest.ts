@@ -27,8 +27,9 @@ export class HonestRoom {
   /** Connections of this room the server closed, for whatever reason. */
   disconnects = 0;
   private timer?: NodeJS.Timeout;
-  private readonly sentAt = new Map<string, { t: number; w: Collecting | undefined }>();
-  private current: Collecting | undefined;
+  private readonly sentAt = new Map<string, { t: number; w: Collecting[] }>();
+  /** Windows may overlap: a stretch measured inside a longer one. */
+  private readonly open = new Set<Collecting>();
 
   private constructor(
     readonly id: string,
@@ -70,9 +71,12 @@ export class HonestRoom {
       if (s === socks[0]) continue;
       s.on('sacarCartaUltima', (c: string) => {
         const at = room.sentAt.get(c);
-        if (!at?.w) return;
-        at.w.hist.add(performance.now() - at.t);
-        at.w.received++;
+        if (!at) return;
+        const ms = performance.now() - at.t;
+        for (const w of at.w) {
+          w.hist.add(ms);
+          w.received++;
+        }
       });
     }
     room.play(o.everyMs ?? 500);
@@ -88,9 +92,9 @@ export class HonestRoom {
         deck = shuffled(54);
       }
       const card = String(deck.pop());
-      const w = this.current;
+      const w = [...this.open];
       this.sentAt.set(card, { t: performance.now(), w });
-      if (w) w.sent++;
+      for (const x of w) x.sent++;
       leader.emit('sacarCartaUltima', card);
     }, everyMs);
   }
@@ -98,10 +102,10 @@ export class HonestRoom {
   /** Starts measuring the cards drawn from now on. */
   window(): DrawWindow {
     const w: Collecting = { hist: new Histogram(), sent: 0, received: 0 };
-    this.current = w;
+    this.open.add(w);
     return {
       stop: async () => {
-        if (this.current === w) this.current = undefined;
+        this.open.delete(w);
         await sleep(1000);
         return { ...w, expected: w.sent * (this.sockets.length - 1) };
       },
