@@ -30,6 +30,8 @@ export const FRIEND = '127.0.0.5';
 const OWNER = '127.0.0.4';
 const SLOW = '127.0.0.7';
 const CHATTERS = '127.0.0.8';
+/** Members counting what a flood got through: not the attacker, so not refused with it. */
+const READERS = '127.0.0.9';
 const ONCE: Backoff = { tries: 1, firstMs: 0, maxMs: 0 };
 
 export function addresses(n: number, prefix = '127.0.1.'): string[] {
@@ -528,7 +530,7 @@ export async function eventFlood(
     await gateway(url, 'crearMesa', { mesa: mesa(a!.uid, 'ruidosa') }, a!.token, 10_000, ATTACKER);
   const floodRoom = leaderAccs[0]!.uid;
   // Each flooding room has a reader counting what the flood got through to a member.
-  const readerAcc = await Promise.all(Array.from({ length: leaders }, () => sign(url, ATTACKER)));
+  const readerAcc = await Promise.all(Array.from({ length: leaders }, () => sign(url, READERS)));
   let relayed = 0;
   const relayedKinds = new Map<string, number>();
   const readers: Socket[] = [];
@@ -550,7 +552,7 @@ export async function eventFlood(
       if (first) {
         first = false;
         await sleep(200);
-        const r = connectIo(url, readerAcc[i]!.token, false, ATTACKER);
+        const r = connectIo(url, readerAcc[i]!.token, false, READERS);
         readers.push(r);
         await connected(r);
         r.emit('userLogin', usuario(readerAcc[i]!.uid, `lector${i}`));
