@@ -439,7 +439,8 @@ describe('the public list under a flood of rooms nobody opens', () => {
     const { mesas } = (await gateway(h.url, 'buscarMesas', {})).body as { mesas: { id: string }[] };
     expect(mesas.map((m) => m.id)).toEqual([ana.uid]);
     ana.close();
-  });
+    // 260 sign-ins and room writes one after the other: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('connections per address and slow clients', () => {

@@ -13,9 +13,10 @@ export async function quitarJugador(c: SeatedConnection, uid: string): Promise<v
   const seat = await c.state.quitar(room, uid);
   if (!seat) return c.drop('quitarJugador', 'not seated');
   c.seats.cancel(room, uid);
-  // Its connection, wherever it is served: told first, then out of the room's broadcasts.
-  c.io.to(seat.sid).emit('quitado', { mesa: room });
+  // Its connection, wherever it is served: out of the room first, then told. Both cross to its
+  // process in this order, so nothing it sends once told reaches the room.
   c.io.in(seat.sid).socketsLeave(room);
+  c.io.to(seat.sid).emit('quitado', { mesa: room });
   c.sent('quitado', seat.sid);
   // Everybody, the leader too, sees the member go as on any departure.
   c.io.to(room).emit('userGonee', seat.nombre);
