@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startNginx } from './lib/nginx';
 import { benchDir, cpuSeconds, freePort, rssBytes, sleep } from './lib/proc';
-import { split } from './lib/fleet';
+import { closeChildren, split } from './lib/fleet';
 import { fmt, table } from './lib/stats';
 import { runDir, startOurs, startRedis, tcpOpen, type ServerProc } from './lib/targets';
 import type { Return, RoomEnd, StormIn, StormOut } from './storm_worker';
@@ -94,21 +94,8 @@ class Clients {
     return Promise.all(this.procs.map((_, i) => this.ask(i, msg, want)));
   }
 
-  async close(): Promise<void> {
-    await Promise.all(
-      this.procs.map(
-        (w) =>
-          new Promise<void>((ok) => {
-            if (w.exitCode !== null) return ok();
-            const t = setTimeout(() => w.kill('SIGKILL'), 5000);
-            w.once('exit', () => {
-              clearTimeout(t);
-              ok();
-            });
-            w.send({ type: 'close' } satisfies StormIn);
-          }),
-      ),
-    );
+  close(): Promise<void> {
+    return closeChildren(this.procs, { type: 'close' } satisfies StormIn);
   }
 }
 

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tabla } from '../../src/classes/Tabla';
 import { Asientos, CLAVE_ASIENTO } from '../../src/ui/controllers/jugar/asiento';
-import { abrirMesa, FIGURAS_1_16, JUGADOR, LIDER, lineas, Pestana, tabla } from './fakes';
+import {
+  abrirMesa,
+  estadoMesa,
+  FIGURAS_1_16,
+  JUGADOR,
+  LIDER,
+  lineas,
+  Pestana,
+  tabla,
+} from './fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,23 +20,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** The room's snapshot as the server sends it. */
-function estado(cartas: number[], extra: Record<string, unknown> = {}) {
-  return {
-    mesa: LIDER,
-    partida: 0,
-    modo: 0,
-    cartas,
-    ganadores: [],
-    miembros: [
-      { uid: LIDER, nombre: 'Luis', conectado: true },
-      { uid: JUGADOR, nombre: 'Ana', conectado: true },
-    ],
-    liderConectado: true,
-    ...extra,
-  };
-}
 
 const posicion = (t: Tabla, carta: number) => t.figuras.indexOf(carta);
 const marcadas = (t: Tabla) => t.marcadas.flatMap((m, p) => (m ? [t.figuras[p]] : []));
@@ -40,7 +32,7 @@ describe('the room snapshot', () => {
         {
           event: 'mesaEstado',
           args: [
-            estado([30, 5, 9, 12], {
+            estadoMesa([30, 5, 9, 12], {
               ganadores: [{ nombre: 'Eva', tabla: ganadora.toMap(), hora: Date.UTC(2024, 0, 1) }],
             }),
           ],
@@ -68,13 +60,13 @@ describe('the room snapshot', () => {
   ])('ignores a snapshot with %s', (_n, malo) => {
     const { c, socket } = abrirMesa();
     socket.deliver('sacarCartaUltima', '3');
-    socket.deliver('mesaEstado', { ...estado([7, 8]), ...malo });
+    socket.deliver('mesaEstado', { ...estadoMesa([7, 8]), ...malo });
     expect(c.cartasPasadas).toEqual([3]);
   });
 
   it('takes the room mode and the leader banner from it, then follows the members', () => {
     const { c, socket } = abrirMesa({ modo: 0 });
-    socket.deliver('mesaEstado', estado([], { modo: 1, liderConectado: false }));
+    socket.deliver('mesaEstado', estadoMesa([], { modo: 1, liderConectado: false }));
     expect(c.server!.modo).toBe(1);
     expect(c.liderConectado).toBe(false);
     socket.deliver('miembroEstado', { uid: LIDER, nombre: 'Luis', conectado: true });
@@ -94,7 +86,7 @@ describe('the seat across a reload', () => {
   ])('%s', (_n, partidaServidor, esperadas) => {
     const pestana = new Pestana();
     const primera = abrirMesa({ asientos: new Asientos(pestana) });
-    primera.socket.deliver('mesaEstado', estado([1, 2, 3]));
+    primera.socket.deliver('mesaEstado', estadoMesa([1, 2, 3]));
     primera.c.markTable(1, primera.tablas[0]);
     primera.c.markTable(2, primera.tablas[0]);
     // The page goes away without leaving: the seat stays in the tab.
@@ -108,7 +100,9 @@ describe('the seat across a reload', () => {
     const cartas = partidaServidor === 0 ? [1, 2, 3, 4] : [9];
     const otra = abrirMesa({
       asientos: new Asientos(pestana),
-      pendientes: [{ event: 'mesaEstado', args: [estado(cartas, { partida: partidaServidor })] }],
+      pendientes: [
+        { event: 'mesaEstado', args: [estadoMesa(cartas, { partida: partidaServidor })] },
+      ],
     });
     expect(otra.c.cartasPasadas).toEqual(cartas);
     expect(marcadas(otra.tablas[0])).toEqual(esperadas);
@@ -117,7 +111,7 @@ describe('the seat across a reload', () => {
   it('lets the returning leader go on drawing from its deck with no repeat', () => {
     const pestana = new Pestana();
     const antes = abrirMesa({ lider: true, asientos: new Asientos(pestana) });
-    antes.socket.deliver('mesaEstado', estado([]));
+    antes.socket.deliver('mesaEstado', estadoMesa([]));
     antes.c.sacarCarta(); // "corre"
     for (let i = 0; i < 5; i++) {
       vi.advanceTimersByTime(3000);
@@ -131,7 +125,7 @@ describe('the seat across a reload', () => {
       lider: true,
       asientos: new Asientos(pestana),
       random: () => 0.99,
-      pendientes: [{ event: 'mesaEstado', args: [estado(dichas.slice(0, 4))] }],
+      pendientes: [{ event: 'mesaEstado', args: [estadoMesa(dichas.slice(0, 4))] }],
     });
     const c = despues.c;
     expect(c.baraja).toEqual([...resto, dichas[4]]);
@@ -145,7 +139,7 @@ describe('the seat across a reload', () => {
 
   it('gives a leader without its deck a fresh one without the drawn cards', () => {
     const { c, socket } = abrirMesa({ lider: true });
-    socket.deliver('mesaEstado', estado([10, 20, 30]));
+    socket.deliver('mesaEstado', estadoMesa([10, 20, 30]));
     expect(c.baraja).toHaveLength(51);
     expect(c.baraja!.some((n) => [10, 20, 30].includes(n))).toBe(false);
     expect(c.etiquetaBoton).toBe('Sacar carta');
@@ -205,7 +199,7 @@ describe('a lost connection in the game', () => {
     socket.conexion.caer();
     socket.conexion.volver(false);
     expect(socket.vueltas).toEqual([[LIDER, true]]);
-    socket.deliver('mesaEstado', estado([8]));
+    socket.deliver('mesaEstado', estadoMesa([8]));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(ui.cerradas).toBe(0);
     expect(c.cartasPasadas).toEqual([8]);

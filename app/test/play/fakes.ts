@@ -239,6 +239,23 @@ export const LIDER = 'lider-uid-0000000000000000';
 export const JUGADOR = 'jugador-uid-00000000000000';
 
 /** Board whose position p holds card figuras[p]. */
+/** The room's snapshot as the server sends it: the leader Luis and the player Ana seated. */
+export function estadoMesa(cartas: number[], extra: Record<string, unknown> = {}) {
+  return {
+    mesa: LIDER,
+    partida: 0,
+    modo: 0,
+    cartas,
+    ganadores: [],
+    miembros: [
+      { uid: LIDER, nombre: 'Luis', conectado: true },
+      { uid: JUGADOR, nombre: 'Ana', conectado: true },
+    ],
+    liderConectado: true,
+    ...extra,
+  };
+}
+
 export function tabla(figuras: number[], id = 't1'): Tabla {
   return new Tabla(figuras, JUGADOR, { id });
 }

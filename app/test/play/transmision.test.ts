@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Asientos } from '../../src/ui/controllers/jugar/asiento';
 import { TEXTO_QUITADO } from '../../src/ui/controllers/jugar/quitar';
 import { volverAlAsiento } from '../../src/ui/controllers/jugar/retorno';
-import { abrirMesa, FakeConfig, FIGURAS_1_16, JUGADOR, LIDER, Pestana, tabla } from './fakes';
+import {
+  abrirMesa,
+  estadoMesa,
+  FakeConfig,
+  FIGURAS_1_16,
+  JUGADOR,
+  LIDER,
+  Pestana,
+  tabla,
+} from './fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,21 +24,10 @@ afterEach(() => {
 
 const OTRO = 'otroJugador000000000000000000';
 
+const MIEMBROS = [...estadoMesa([]).miembros, { uid: OTRO, nombre: 'Beto', conectado: true }];
+
 function estado(cartas: number[], extra: Record<string, unknown> = {}) {
-  return {
-    mesa: LIDER,
-    partida: 0,
-    modo: 0,
-    cartas,
-    ganadores: [],
-    miembros: [
-      { uid: LIDER, nombre: 'Luis', conectado: true },
-      { uid: JUGADOR, nombre: 'Ana', conectado: true },
-      { uid: OTRO, nombre: 'Beto', conectado: true },
-    ],
-    liderConectado: true,
-    ...extra,
-  };
+  return estadoMesa(cartas, { miembros: MIEMBROS, ...extra });
 }
 
 /** A player's phone in a room whose leader set `segundos` of delay. */

@@ -52,25 +52,30 @@ export class Fleet {
     });
   }
 
-  async close(): Promise<void> {
-    await Promise.all(
-      this.workers.map(
-        (w) =>
-          new Promise<void>((ok) => {
-            if (w.exitCode !== null) return ok();
-            const t = setTimeout(() => w.kill('SIGKILL'), 5000);
-            w.once('exit', () => {
-              clearTimeout(t);
-              ok();
-            });
-            w.send({ type: 'close' } satisfies WorkerIn);
-          }),
-      ),
-    );
+  close(): Promise<void> {
+    return closeChildren(this.workers, { type: 'close' } satisfies WorkerIn);
   }
 }
 
 /** Splits `total` into `n` near-equal parts. */
 export function split(total: number, n: number): number[] {
   return Array.from({ length: n }, (_, i) => Math.floor(total / n) + (i < total % n ? 1 : 0));
+}
+
+/** Asks each child process to close, killing one that has not gone after 5 s. */
+export async function closeChildren(children: ChildProcess[], close: object): Promise<void> {
+  await Promise.all(
+    children.map(
+      (w) =>
+        new Promise<void>((ok) => {
+          if (w.exitCode !== null) return ok();
+          const t = setTimeout(() => w.kill('SIGKILL'), 5000);
+          w.once('exit', () => {
+            clearTimeout(t);
+            ok();
+          });
+          w.send(close);
+        }),
+    ),
+  );
 }
