@@ -311,28 +311,23 @@ describe('joining a listed room', () => {
     }
   });
 
-  it('tells a player the leader removed that the room will not take it back', async () => {
+  it.each([
+    [
+      'the leader removed the player: the room will not take it back',
+      'quitado' as const,
+      Textos.quitado,
+    ],
+    ['the server leaves the join unanswered', false, Textos.mesaSinRespuesta],
+  ])('tells the player when %s', async (_n, answer, text) => {
     const h = setup({ api: { mesaIsOpen: () => Promise.resolve(room()) } });
-    h.socket.uniraMesa.mockResolvedValueOnce('quitado');
+    h.socket.uniraMesa.mockResolvedValueOnce(answer);
     await h.c.mesasPublicas();
     const listed = h.top();
     if (listed?.kind !== 'mesas') throw new Error('no list');
     listed.rows[0].onTap();
     h.config.misTablas.push(0);
     await h.press('Unirme');
-    await vi.waitFor(() => expect(h.topText()).toBe(Textos.quitado));
-  });
-
-  it('tells the player when the server leaves the join unanswered', async () => {
-    const h = setup({ api: { mesaIsOpen: () => Promise.resolve(room()) } });
-    h.socket.uniraMesa.mockResolvedValueOnce(false);
-    await h.c.mesasPublicas();
-    const listed = h.top();
-    if (listed?.kind !== 'mesas') throw new Error('no list');
-    listed.rows[0].onTap();
-    h.config.misTablas.push(0);
-    await h.press('Unirme');
-    await vi.waitFor(() => expect(h.topText()).toBe(Textos.mesaSinRespuesta));
+    await vi.waitFor(() => expect(h.topText()).toBe(text));
   });
 
   it('keeps the typed password and trims the boards to what the room allows', async () => {
