@@ -1,7 +1,7 @@
 // The caller's screen leading an online room: the room's own game session does the work (deck,
 // automatic caller, members, winners); this face gives it the caller screen's shape and adds
 // the paper boards' claims.
-import { leerCodigo, modoJuego } from '@tablavera/rules';
+import { modoJuego } from '@tablavera/rules';
 import type { Server } from '../../../classes/Server';
 import { BaseController } from '../base_controller';
 import type { JugarController } from '../jugar_controller';
@@ -9,6 +9,7 @@ import { horaLocal } from '../jugar/chat';
 import {
   alternarCanto,
   comprobarTabla,
+  leerYComprobar,
   type Cantador,
   type ModeloPantalla,
   type Verificacion,
@@ -124,17 +125,13 @@ export class MesaPantalla extends BaseController implements ModeloPantalla {
   }
 
   verificar(texto: string): boolean {
-    const lectura = leerCodigo(texto);
-    if (!lectura.ok) {
-      this.verificacion = null;
-      this.errorCodigo = lectura.error;
-      this.notify();
-      return false;
-    }
-    this.errorCodigo = null;
-    this.verificacion = comprobarTabla(lectura.codigo, lectura.figuras, this.cartas, this.modo);
+    ({ verificacion: this.verificacion, errorCodigo: this.errorCodigo } = leerYComprobar(
+      texto,
+      this.cartas,
+      this.modo,
+    ));
     this.notify();
-    return true;
+    return this.verificacion !== null;
   }
 
   cerrarVerificacion(): void {

@@ -61,6 +61,20 @@ export interface Verificacion {
   llamadas: number;
 }
 
+/** A typed board code read and checked: the check, or why the code could not be read. */
+export function leerYComprobar(
+  texto: string,
+  cartas: readonly number[],
+  modo: number,
+): { verificacion: Verificacion | null; errorCodigo: string | null } {
+  const lectura = leerCodigo(texto);
+  if (!lectura.ok) return { verificacion: null, errorCodigo: lectura.error };
+  return {
+    verificacion: comprobarTabla(lectura.codigo, lectura.figuras, cartas, modo),
+    errorCodigo: null,
+  };
+}
+
 /**
  * A paper board against the calls: the positions whose card was called and that count in the
  * mode are marked, as a player would have marked them.
@@ -248,17 +262,13 @@ export class PantallaController extends BaseController implements ModeloPantalla
 
   /** "Verificar tabla": rebuilds a paper board from its code and checks it against the calls. */
   verificar(texto: string): boolean {
-    const lectura = leerCodigo(texto);
-    if (!lectura.ok) {
-      this.verificacion = null;
-      this.errorCodigo = lectura.error;
-      this.notify();
-      return false;
-    }
-    this.errorCodigo = null;
-    this.verificacion = this._comprobar(lectura.codigo, lectura.figuras);
+    ({ verificacion: this.verificacion, errorCodigo: this.errorCodigo } = leerYComprobar(
+      texto,
+      this.cartas,
+      this.modo,
+    ));
     this.notify();
-    return true;
+    return this.verificacion !== null;
   }
 
   cerrarVerificacion(): void {
